@@ -1,0 +1,52 @@
+import { defineConfig } from '@playwright/test'
+import { execSync } from 'node:child_process'
+
+// One demo server for the whole run, on a port chosen once and inherited by the workers.
+process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
+const port = Number(process.env.E2E_PORT)
+
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  const found = execSync('command -v chromium || command -v chromium-browser || true').toString().trim()
+  if (!found) throw new Error('no chromium on PATH: apt-get install chromium, or set CHROMIUM_PATH')
+  return found
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    launchOptions: {
+      executablePath: chromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'off',
+  },
+  webServer: {
+    command: `npx tsx e2e/serve.ts`,
+    url: `http://127.0.0.1:${port}/`,
+    env: { PORT: String(port) },
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+})

@@ -1,0 +1,64 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join, resolve } from 'node:path'
+import { buildApp } from './app.js'
+import { isSeeded, openDb } from './db.js'
+import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed.js'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+// DEMO_DB lets a second server (a test run beside a dev server) keep its own database.
+const dbPath = resolve(process.env.DEMO_DB ?? join(root, 'data', 'demo.db'))
+const staticDir = join(root, 'dist')
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+
+mkdirSync(dirname(dbPath), { recursive: true })
+if (process.argv.includes('--reset')) {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
+}
+
+const db = openDb(dbPath)
+const freshlySeeded = !isSeeded(db)
+if (freshlySeeded) await seed(db, process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD)
+if (!existsSync(join(staticDir, 'index.html'))) {
+  console.warn(`No built app in ${staticDir}: run "npm start" (it builds first) to serve the app at /.`)
+}
+
+const app = await buildApp({
+  db,
+  publicUrl: process.env.PUBLIC_URL,
+  staticDir,
+  logger: process.env.LOG === '1',
+})
+try {
+  await app.listen({ port, host })
+} catch (err) {
+  console.error(`Cannot listen on ${host}:${port}: ${(err as Error).message}`)
+  db.close()
+  process.exit(1)
+}
+
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+const rows = demoLogins().map(
+  (l) => `  ${l.login.padEnd(8)} ${l.code}  ${l.firms.padEnd(10)} ${l.switches.padEnd(40)} ${l.note}`,
+)
+console.log(
+  [
+    `Demo firm server: http://${shown}:${port}/  (listening on ${host}:${port}, database ${dbPath})`,
+    '',
+    `Demo logins. Password: the DEMO_PASSWORD setting (default "${DEFAULT_DEMO_PASSWORD}")${
+      freshlySeeded ? '' : ', as it was when the database was seeded; "npm start -- --reset" re-seeds'
+    }.`,
+    `  ${'user'.padEnd(8)} ${'code'.padEnd(6)}  ${'firms'.padEnd(10)} ${'switches on'.padEnd(40)} note`,
+    ...rows,
+    '',
+  ].join('\n'),
+)
+
+const stop = async () => {
+  await app.close()
+  db.close()
+  process.exit(0)
+}
+process.once('SIGINT', stop)
+process.once('SIGTERM', stop)

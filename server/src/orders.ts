@@ -1,0 +1,221 @@
+import { randomInt } from 'node:crypto'
+import { Refusal, likePattern, ok, optionalText, text, type Call, type Op } from './call.js'
+import type { Database } from './db.js'
+import { dayText, parseDay, timeText } from './dates.js'
+import { requireSupplier } from './partners.js'
+import { parseDimensions, storeDimensions } from './vehicles.js'
+
+export const ORDER_PAGE_SIZE = 10
+const MAX_CARS = 9
+
+interface OrderRow {
+  id: number
+  code: string
+  bill_code: string
+  random_code: string
+  account_id: string
+  firm_id: string
+  supplier_name: string
+  material_name: string
+  number: number
+  car_code: string
+  car_model: string
+  pick_man: string
+  transport_id: string | null
+  transport_name: string | null
+  status: string
+  created_at: string
+  set_date: string
+  demand_date: string
+}
+
+// An order is valid through the whole of its last day.
+const demandTime = (day: string) => `${day} 23:59:59`
+
+const orderRecord = (o: OrderRow) => ({
+  MSO_ID: String(o.id),
+  MSO_Code: o.code,
+  MSO_BillCode: o.bill_code,
+  MSO_RandomCode: o.random_code,
+  MCB_Name: o.supplier_name,
+  MCM_Name: o.material_name,
+  MSO_Number: String(o.number),
+  MSO_CarCode: o.car_code,
+  MSO_CarModel: o.car_model,
+  MSO_PickMan: o.pick_man,
+  MSO_Transport: o.transport_id ?? '',
+  MCB_TransportName: o.transport_name ?? '',
+  MSO_Cdate: o.created_at,
+  MSO_SetDate: `${o.set_date} 00:00:00`,
+  MSO_DemandDate: demandTime(o.demand_date),
+})
+
+const ORDER_FROM = `
+  FROM orders o
+  JOIN partners s ON s.id = o.supplier_id
+  JOIN materials m ON m.id = o.material_id
+  LEFT JOIN partners t ON t.id = o.transport_id
+ WHERE o.account_id = :account AND o.firm_id = :firm AND o.status = :status
+   AND (:search = '' OR o.code LIKE :like ESCAPE '\\' OR o.car_code LIKE :like ESCAPE '\\'
+        OR m.name LIKE :like ESCAPE '\\' OR o.pick_man LIKE :like ESCAPE '\\')`
+
+function listOrders(call: Call) {
+  const data = call.data()
+  const user = text(data, 'UserId')
+  const firm = text(data, 'Firm')
+  const search = text(data, 'Code').trim()
+  const pageText = text(data, 'Page')
+  const status = text(data, 'Status')
+  call.owner(user)
+  call.firm(firm)
+  if (!/^[1-9]\d{0,5}$/.test(pageText)) throw new Refusal('参数错误：Page 应为正整数')
+  if (status !== '0' && status !== '1') throw new Refusal('参数错误：Status 应为 0 或 1')
+  const params = { account: user, firm, status, search, like: likePattern(search) }
+  const { n } = call.db.prepare(`SELECT COUNT(*) AS n ${ORDER_FROM}`).get(params) as { n: number }
+  const rows = call.db
+    .prepare(
+      `SELECT o.*, s.name AS supplier_name, m.name AS material_name, t.name AS transport_name ${ORDER_FROM}
+        ORDER BY o.created_at DESC, o.id DESC LIMIT :limit OFFSET :offset`,
+    )
+    .all({
+      ...params,
+      limit: ORDER_PAGE_SIZE,
+      offset: (Number(pageText) - 1) * ORDER_PAGE_SIZE,
+    }) as OrderRow[]
+  return ok({ total: Math.ceil(n / ORDER_PAGE_SIZE), rows: rows.map(orderRecord) })
+}
+
+function deleteOrder(call: Call) {
+  const id = call.param('data') ?? ''
+  const account = call.account()
+  if (!/^\d{1,12}$/.test(id)) throw new Refusal('参数错误：订单编号无效')
+  const order = call.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as OrderRow | undefined
+  if (!order || order.account_id !== account.id || (call.pathFirm && order.firm_id !== call.pathFirm)) {
+    throw new Refusal('订单不存在或无权删除')
+  }
+  if (order.status !== '0' || demandTime(order.demand_date) <= timeText(new Date(call.now()))) {
+    throw new Refusal('订单已失效，无法删除')
+  }
+  call.db.prepare('DELETE FROM orders WHERE id = ?').run(order.id)
+  return ok(undefined, '删除成功')
+}
+
+/** Order numbers run 'DD' + day + a four-digit serial of that day. */
+export function nextOrderCode(db: Database, day: string): string {
+  const prefix = `DD${day.replaceAll('-', '')}`
+  const row = db.prepare('SELECT MAX(code) AS last FROM orders WHERE code LIKE ?').get(`${prefix}____`) as {
+    last: string | null
+  }
+  const serial = row.last ? Number(row.last.slice(prefix.length)) + 1 : 1
+  if (serial > 9999) throw new Refusal('今日订单数量已达系统上限')
+  return prefix + String(serial).padStart(4, '0')
+}
+
+export const pickUpCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
+
+function wholeNumber(value: string, name: string): number {
+  if (!/^\d{1,9}$/.test(value)) throw new Refusal(`${name}应为整数`)
+  return Number(value)
+}
+
+function commitOrder(call: Call) {
+  const data = call.data()
+  const begin = text(data, 'BeginTime')
+  const end = text(data, 'EndTime')
+  const material = text(data, 'Material')
+  const number = text(data, 'Number')
+  const cars = text(data, 'Cars')
+  const supplier = text(data, 'Supplier')
+  const mine = text(data, 'Mine')
+  const carModel = optionalText(data, 'CarModel')
+  const licence = optionalText(data, 'Licence')
+  const carAxle = optionalText(data, 'CarAxle')
+  const pickMan = optionalText(data, 'PickMan').trim()
+  const pickPhone = optionalText(data, 'PickPhone').trim()
+  const carCode = text(data, 'CarCode').trim()
+  const transport = text(data, 'Transport')
+  const creator = text(data, 'Creator')
+  const firm = text(data, 'Firm')
+  const carInfos = text(data, 'CarInfos', 2000)
+  const account = call.owner(creator)
+  call.firm(firm)
+
+  const setDate = parseDay(begin)
+  const demandDate = parseDay(end)
+  const now = new Date(call.now())
+  if (!setDate) throw new Refusal('开始日期格式错误')
+  if (!demandDate) throw new Refusal('截止日期格式错误')
+  if (demandDate < setDate) throw new Refusal('截止日期不能小于开始日期')
+  if (demandDate < dayText(now)) throw new Refusal('截止日期不能早于今天')
+  if (!supplier) throw new Refusal('请选择供应商')
+  requireSupplier(call, supplier, firm)
+  if (!material) throw new Refusal('请选择原物料')
+  const materialRow = call.db
+    .prepare('SELECT needs_dimensions FROM materials WHERE id = ? AND supplier_id = ?')
+    .get(material, supplier) as { needs_dimensions: number } | undefined
+  if (!materialRow) throw new Refusal('该供应商没有此物料')
+  const quantity = wholeNumber(number, '数量')
+  if (quantity <= 0) throw new Refusal('下单数量必须大于0')
+  const truckCount = wholeNumber(cars, '车数')
+  if (truckCount <= 0) throw new Refusal('车数必须大于0')
+  if (truckCount > MAX_CARS) throw new Refusal(`最大允许下${MAX_CARS}车`)
+  if (mine && !call.db.prepare('SELECT 1 FROM mines WHERE id = ? AND supplier_id = ?').get(mine, supplier)) {
+    throw new Refusal('该供应商没有此矿点')
+  }
+  if (carModel && carModel !== '101' && carModel !== '102') throw new Refusal('车型无效')
+  if (!carCode) throw new Refusal('车号不能为空')
+  if (carCode.length > 12) throw new Refusal('车号格式错误')
+  if (
+    transport &&
+    !call.db
+      .prepare('SELECT 1 FROM partners WHERE id = ? AND firm_id = ? AND is_transit = 1')
+      .get(transport, firm)
+  ) {
+    throw new Refusal('运输单位不存在')
+  }
+  const dims = parseDimensions(carInfos)
+  const firmRow = call.db.prepare('SELECT dimension_check FROM firms WHERE id = ?').get(firm) as {
+    dimension_check: number
+  }
+  if (!dims && materialRow.needs_dimensions && firmRow.dimension_check) throw new Refusal('请填写车辆信息')
+
+  const save = call.db.transaction(() => {
+    if (dims) storeDimensions(call.db, carCode, dims)
+    call.db
+      .prepare(
+        `INSERT INTO orders (code, random_code, account_id, firm_id, supplier_id, material_id, mine_id, number,
+                             cars, car_code, car_model, pick_man, pick_phone, licence, car_axle, transport_id,
+                             status, created_at, set_date, demand_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?, ?, ?)`,
+      )
+      .run(
+        nextOrderCode(call.db, dayText(now)),
+        pickUpCode(),
+        account.id,
+        firm,
+        supplier,
+        material,
+        mine || null,
+        quantity,
+        truckCount,
+        carCode,
+        carModel,
+        pickMan,
+        pickPhone,
+        licence,
+        carAxle,
+        transport || null,
+        timeText(now),
+        setDate,
+        demandDate,
+      )
+  })
+  save()
+  return ok(undefined, '提交成功')
+}
+
+export const orderOps: Op[] = [
+  { name: 'GetOrder', method: 'GET', run: listOrders },
+  { name: 'OrderDelete', method: 'GET', run: deleteOrder },
+  { name: 'Tolm_OrderCommit', method: 'POST', run: commitOrder },
+]

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { hashPassword, verifyPassword } from './passwords.js'
+
+describe('password hashes', () => {
+  it('verify the password they were made from and no other', async () => {
+    const hash = await hashPassword('demo1234')
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    expect(hash).not.toContain('demo1234')
+    expect(await verifyPassword('demo1234', hash)).toBe(true)
+    expect(await verifyPassword('demo1235', hash)).toBe(false)
+    expect(await verifyPassword('', hash)).toBe(false)
+  })
+
+  it('salt each hash afresh', async () => {
+    const [a, b] = await Promise.all([hashPassword('same'), hashPassword('same')])
+    expect(a).not.toBe(b)
+  })
+
+  it.each(['', 'plain-text', 'scrypt$131072$8$1$c2FsdA==', 'scrypt$0$8$1$c2FsdA==$a2V5', 'bcrypt$1$2$3$4$5'])(
+    'reject the stored value %j',
+    async (stored) => {
+      expect(await verifyPassword('plain-text', stored)).toBe(false)
+    },
+  )
+})

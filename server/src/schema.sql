@@ -1,0 +1,144 @@
+-- Demo firm server: one database plays every firm and both server families.
+
+CREATE TABLE IF NOT EXISTS firms (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  -- materials marked as needing truck dimensions ask for them only where this is on
+  dimension_check INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  login TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  family TEXT NOT NULL CHECK (family IN ('common', 'second')),
+  password_hash TEXT NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  is_ticket INTEGER NOT NULL DEFAULT 0,
+  open_date_limit INTEGER NOT NULL DEFAULT 0,
+  show_driver INTEGER NOT NULL DEFAULT 0,
+  show_car_model INTEGER NOT NULL DEFAULT 0,
+  show_car_axle INTEGER NOT NULL DEFAULT 0,
+  show_weight INTEGER NOT NULL DEFAULT 0,
+  show_complex_vehicle INTEGER NOT NULL DEFAULT 0,
+  -- paths below the public address; empty means the login record carries no URL
+  ticket_path TEXT NOT NULL DEFAULT '',
+  limit_path TEXT NOT NULL DEFAULT '',
+  axle_path TEXT NOT NULL DEFAULT '',
+  emission_path TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS account_firms (
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  firm_id TEXT NOT NULL REFERENCES firms (id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (account_id, firm_id)
+);
+
+-- Suppliers and transport companies, each belonging to one firm.
+CREATE TABLE IF NOT EXISTS partners (
+  id TEXT PRIMARY KEY,
+  firm_id TEXT NOT NULL REFERENCES firms (id),
+  name TEXT NOT NULL,
+  is_supplier INTEGER NOT NULL DEFAULT 0,
+  is_transit INTEGER NOT NULL DEFAULT 0,
+  -- orders a day across all firms; NULL means no limit
+  daily_limit INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS account_partners (
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  partner_id TEXT NOT NULL REFERENCES partners (id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (account_id, partner_id)
+);
+
+CREATE TABLE IF NOT EXISTS materials (
+  id TEXT PRIMARY KEY,
+  supplier_id TEXT NOT NULL REFERENCES partners (id),
+  name TEXT NOT NULL,
+  needs_dimensions INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS mines (
+  id TEXT PRIMARY KEY,
+  supplier_id TEXT NOT NULL REFERENCES partners (id),
+  name TEXT NOT NULL
+);
+
+-- Truck body dimensions in millimetres, keyed by the plate in capital letters.
+CREATE TABLE IF NOT EXISTS vehicles (
+  car_code TEXT PRIMARY KEY,
+  long INTEGER NOT NULL,
+  wide INTEGER NOT NULL,
+  high INTEGER NOT NULL,
+  floor_height INTEGER NOT NULL,
+  no_mining_loca INTEGER NOT NULL,
+  no_mining_len INTEGER NOT NULL,
+  stiffener1 INTEGER NOT NULL,
+  stiffener2 INTEGER NOT NULL,
+  stiffener3 INTEGER NOT NULL,
+  stiffener4 INTEGER NOT NULL,
+  stiffener5 INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  code TEXT NOT NULL UNIQUE,
+  bill_code TEXT NOT NULL DEFAULT '',
+  random_code TEXT NOT NULL DEFAULT '',
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  firm_id TEXT NOT NULL REFERENCES firms (id),
+  supplier_id TEXT NOT NULL REFERENCES partners (id),
+  material_id TEXT NOT NULL REFERENCES materials (id),
+  mine_id TEXT REFERENCES mines (id),
+  number REAL NOT NULL,
+  cars INTEGER NOT NULL,
+  car_code TEXT NOT NULL,
+  car_model TEXT NOT NULL DEFAULT '',
+  pick_man TEXT NOT NULL DEFAULT '',
+  pick_phone TEXT NOT NULL DEFAULT '',
+  licence TEXT NOT NULL DEFAULT '',
+  car_axle TEXT NOT NULL DEFAULT '',
+  transport_id TEXT REFERENCES partners (id),
+  status TEXT NOT NULL CHECK (status IN ('0', '1')),
+  -- local times as 'yyyy-MM-dd HH:mm:ss' and days as 'yyyy-MM-dd', so text order is time order
+  created_at TEXT NOT NULL,
+  set_date TEXT NOT NULL,
+  demand_date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_by_account ON orders (account_id, firm_id, status, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_supplier ON orders (supplier_id, created_at);
+
+CREATE TABLE IF NOT EXISTS drivers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  firm_id TEXT NOT NULL REFERENCES firms (id),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  licence TEXT NOT NULL DEFAULT '',
+  car_code TEXT NOT NULL DEFAULT '',
+  axle TEXT NOT NULL DEFAULT '',
+  registration TEXT NOT NULL DEFAULT '',
+  identify TEXT NOT NULL DEFAULT '',
+  motor TEXT NOT NULL DEFAULT '',
+  emission TEXT NOT NULL DEFAULT '',
+  driving TEXT NOT NULL DEFAULT '',
+  motorcade TEXT NOT NULL DEFAULT '',
+  photo TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS drivers_by_account ON drivers (account_id, firm_id);
+
+-- Only a hash of the session id is kept, so a copy of the database opens no session.
+CREATE TABLE IF NOT EXISTS sessions (
+  id_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS login_failures (
+  family TEXT NOT NULL,
+  login TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_by_login ON login_failures (family, login, at);

@@ -1,0 +1,66 @@
+import { Refusal, member, ok, parseObject, text, type Call, type Op } from './call.js'
+import type { Database } from './db.js'
+
+// Request member, reply key and column of each measurement, in the app's fixed order.
+const MEASUREMENTS = [
+  ['MSI_Long', 'msi_long', 'long'],
+  ['MSI_Wide', 'msi_wide', 'wide'],
+  ['MSI_High', 'msi_high', 'high'],
+  ['MSI_FloorHeight', 'msi_floorheight', 'floor_height'],
+  ['MSI_NoMiningLoca', 'msi_nominingloca', 'no_mining_loca'],
+  ['MSI_NoMiningLen', 'msi_nomininglen', 'no_mining_len'],
+  ['MSI_StiffenerLeftFirst', 'msi_stiffenerleftfirst', 'stiffener1'],
+  ['MSI_StiffenerLeftSecond', 'msi_stiffenerleftsecond', 'stiffener2'],
+  ['MSI_StiffenerLeftThird', 'msi_stiffenerleftthird', 'stiffener3'],
+  ['MSI_StiffenerLeftFour', 'msi_stiffenerleftfour', 'stiffener4'],
+  ['MSI_StiffenerLeftfive', 'msi_stiffenerleftfive', 'stiffener5'],
+] as const
+
+export type Dimensions = number[]
+
+/** Plates are looked up in capital letters: the app commits letters as typed but looks up upper case. */
+export const plateKey = (plate: string) => plate.trim().toUpperCase()
+
+/**
+ * The `CarInfos` text of a commit: null when every measurement is empty (no dimensions given),
+ * else eleven whole millimetre values, each a digit text or a number.
+ */
+export function parseDimensions(raw: string): Dimensions | null {
+  const obj = parseObject(raw, 'CarInfos')
+  const values = MEASUREMENTS.map(([key]) => member(obj, key))
+  if (values.some((v) => v === undefined)) {
+    const missing = MEASUREMENTS.find(([key]) => member(obj, key) === undefined)
+    throw new Refusal(`参数错误：CarInfos 缺少 ${missing?.[0]}`)
+  }
+  if (values.every((v) => v === '')) return null
+  return values.map((v) => {
+    const n = typeof v === 'string' && /^\d{1,6}$/.test(v) ? Number(v) : v
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 999999) {
+      throw new Refusal('车辆尺寸应为整数毫米')
+    }
+    return n
+  })
+}
+
+export function storeDimensions(db: Database, plate: string, dims: Dimensions): void {
+  const columns = MEASUREMENTS.map(([, , column]) => column)
+  db.prepare(
+    `INSERT INTO vehicles (car_code, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})
+     ON CONFLICT (car_code) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+  ).run(plateKey(plate), ...dims)
+}
+
+export const vehicleOps: Op[] = [
+  {
+    name: 'GetCarInfo',
+    method: 'GET',
+    run(call: Call) {
+      const plate = text(call.data(), 'CarCode')
+      call.account()
+      const row = call.db.prepare('SELECT * FROM vehicles WHERE car_code = ?').get(plateKey(plate)) as
+        Record<string, number> | undefined
+      if (!row) return ok([], '当前车牌没有车辆信息')
+      return ok([Object.fromEntries(MEASUREMENTS.map(([, key, column]) => [key, row[column]]))])
+    },
+  },
+]

@@ -1,0 +1,109 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { openDb, type Database } from '../src/db.js'
+
+export const PASSWORD = 'test-secret-7'
+export const LOGGED_OUT = '登录已失效，请重新登录'
+
+export interface DemoServer {
+  app: FastifyInstance
+  db: Database
+  /** Moves the server's clock; sessions and login locks run on it. */
+  advance: (ms: number) => void
+}
+
+export async function demoServer(opts: { publicUrl?: string } = {}): Promise<DemoServer> {
+  let offset = 0
+  const db = openDb(':memory:')
+  const app = await buildApp({
+    db,
+    demoPassword: PASSWORD,
+    publicUrl: opts.publicUrl,
+    now: () => Date.now() + offset,
+  })
+  return { app, db, advance: (ms) => (offset += ms) }
+}
+
+const form = (params: Record<string, string>) => new URLSearchParams(params).toString()
+
+export function postLogin(app: FastifyInstance, name: string, password = PASSWORD, base = 'common') {
+  return app.inject({
+    method: 'POST',
+    url: `/${base}/Login`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: form({ data: JSON.stringify({ LoginName: name, LoginPwd: password }) }),
+  })
+}
+
+/** Logs in and gives the session id. */
+export async function sessionOf(app: FastifyInstance, name: string, base = 'common'): Promise<string> {
+  const res = await postLogin(app, name, PASSWORD, base)
+  const sid = res.cookies.find((c) => c.name === 'sid')?.value
+  if (!sid) throw new Error(`login of ${name} failed: ${res.body}`)
+  return sid
+}
+
+export interface Envelope {
+  code: number
+  info: string
+  data?: unknown
+}
+
+const parse = <T>(res: LightMyRequestResponse): T => {
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+  return res.json<T>()
+}
+
+/** A GET as the app sends it: `data` as a JSON text (or a bare value) and the cache buster `_`. */
+export async function get<T = Envelope>(
+  app: FastifyInstance,
+  url: string,
+  data: unknown,
+  sid?: string,
+): Promise<T> {
+  const params: Record<string, string> = { _: String(Date.now()) }
+  if (data !== undefined) params.data = typeof data === 'string' ? data : JSON.stringify(data)
+  const res = await app.inject({ method: 'GET', url: `${url}?${form(params)}`, cookies: sid ? { sid } : {} })
+  return parse<T>(res)
+}
+
+export async function post<T = Envelope>(
+  app: FastifyInstance,
+  url: string,
+  params: Record<string, string>,
+  sid?: string,
+): Promise<T> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: form(params),
+    cookies: sid ? { sid } : {},
+  })
+  return parse<T>(res)
+}
+
+const MEASUREMENTS = [
+  'MSI_Long',
+  'MSI_Wide',
+  'MSI_High',
+  'MSI_FloorHeight',
+  'MSI_NoMiningLoca',
+  'MSI_NoMiningLen',
+  'MSI_StiffenerLeftFirst',
+  'MSI_StiffenerLeftSecond',
+  'MSI_StiffenerLeftThird',
+  'MSI_StiffenerLeftFour',
+  'MSI_StiffenerLeftfive',
+]
+
+/** `CarInfos` as the app writes it: a JSON text, all "" when the material needs no dimensions. */
+export const carInfos = (values: (string | number)[] = []) =>
+  JSON.stringify(Object.fromEntries(MEASUREMENTS.map((key, i) => [key, values[i] ?? ''])))
+
+/** A day n days from today as the app writes it: year-month-day without leading zeros. */
+export function appDay(n = 0): string {
+  const d = new Date()
+  d.setDate(d.getDate() + n)
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+}

@@ -1,0 +1,5 @@
+import './styles.css'
+import { bootContainer } from './platform/boot'
+import { pages } from './pages'
+
+bootContainer('#app', pages, { name: 'root', page: 'footer_tab_win' })

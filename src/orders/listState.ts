@@ -1,0 +1,89 @@
+import type { Reply } from '../shell/http'
+import { checkNull, StringToDate } from '../shell/helpers'
+import type { OrderPage, OrderRecord } from './api'
+
+export const NO_ORDERS_TIP = '找不到相关订单哦...'
+export const LAST_PAGE_MSG = '当前已是最后一页'
+
+/** What one row of the list shows, worked out once when its page arrives. */
+export interface RowLines {
+  id: string
+  /** Transport company name; null hides the line. */
+  company: string | null
+  material: string
+  plate: string
+  /** Driver name; null hides the line. */
+  driver: string | null
+  validity: string
+  record: OrderRecord
+}
+
+export interface ListState {
+  /** The next page to request. */
+  page: number
+  /** The last total received; null until a load succeeds. */
+  total: number | null
+  /** Every row received since the last reset, in arrival order. */
+  rows: readonly RowLines[]
+  search: string
+  status: 0 | 1
+  /** Text of the list tip, null while hidden. */
+  tip: string | null
+  /** The last load failed: the list shows empty but keeps its rows for the next success. */
+  failed: boolean
+}
+
+export const initialState = (): ListState => ({
+  page: 1,
+  total: null,
+  rows: [],
+  search: '',
+  status: 0,
+  tip: null,
+  failed: false,
+})
+
+/** Back to page 1 with no rows; search text, status and the known total stay. */
+export const reset = (s: ListState): ListState => ({ ...s, page: 1, rows: [] })
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export function rowLines(r: OrderRecord): RowLines {
+  return {
+    id: text(r.MSO_ID),
+    company: checkNull(r.MSO_Transport) ? text(r.MCB_TransportName) : null,
+    material: text(r.MCM_Name),
+    plate: text(r.MSO_CarCode),
+    driver: checkNull(r.MSO_PickMan) ? text(r.MSO_PickMan) : null,
+    validity: StringToDate(text(r.MSO_SetDate)) + '至' + StringToDate(text(r.MSO_DemandDate)),
+    record: r,
+  }
+}
+
+/** A page count as the server may write it; anything unreadable counts as no further page. */
+function pageCount(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The state after a `GetOrder` reply. Missing or null parts of a success count as an empty page. */
+export function applyReply(s: ListState, reply: Reply<OrderPage>): ListState {
+  if (reply.code !== 200) return { ...s, tip: text(reply.info), failed: true }
+  const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
+  const fresh = Array.isArray(data.rows) ? data.rows.filter((r) => r && typeof r === 'object') : []
+  const rows = fresh.length ? [...s.rows, ...fresh.map(rowLines)] : s.rows
+  return {
+    ...s,
+    page: s.page + 1,
+    total: pageCount(data.total),
+    rows,
+    tip: rows.length ? null : NO_ORDERS_TIP,
+    failed: false,
+  }
+}
+
+/** The rows on screen: none while the last load failed. */
+export const shownRows = (s: ListState): readonly RowLines[] => (s.failed ? [] : s.rows)
+
+/** Whether reaching the bottom loads the next page; without a known total it does not. */
+export const canLoadMore = (s: ListState): boolean => s.total !== null && s.page <= s.total

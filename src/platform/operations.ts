@@ -1,0 +1,38 @@
+import { getCurrentInstance, onUnmounted } from 'vue'
+import { pageKey, usePage } from './context'
+
+/** An operation another window may run in this page; its argument is JSON text, parsed by the receiver. */
+export type Operation = (arg?: string) => unknown
+
+const registry = new Map<string, Record<string, Operation>>()
+
+/** Exposes the page's operations to other windows until the page unmounts. */
+export function exposeOperations(ops: Record<string, Operation>): void {
+  const { winName, frameName } = usePage()
+  const key = pageKey(winName, frameName)
+  registry.set(key, ops)
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      if (registry.get(key) === ops) registry.delete(key)
+    })
+  }
+}
+
+export interface ExecScriptOptions {
+  /** Window name. */
+  name: string
+  frameName?: string
+  op: string
+  /** One JSON text, handed over as data. */
+  args?: string
+}
+
+/** Runs a named operation of an open window or frame; a page that is not open makes this a no-op. */
+export async function execScript(o: ExecScriptOptions): Promise<void> {
+  const fn = registry.get(pageKey(o.name, o.frameName))?.[o.op]
+  if (fn) await fn(o.args)
+}
+
+export function hasOperation(name: string, frameName: string | undefined, op: string): boolean {
+  return Boolean(registry.get(pageKey(name, frameName))?.[op])
+}

@@ -1,0 +1,9 @@
+import { reactive } from 'vue'
+import type { ActionSheetOptions, DatePickOptions, ProgressOptions } from './ui'
+
+/** State of the overlays the browser container draws itself (see Overlays.vue). */
+export const overlayState = reactive({
+  progress: null as (ProgressOptions & { seq: number }) | null,
+  sheet: null as (ActionSheetOptions & { resolve: (n: number) => void }) | null,
+  date: null as (DatePickOptions & { resolve: (v: string | null) => void }) | null,
+})

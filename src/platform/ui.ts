@@ -1,0 +1,69 @@
+/** The dialogs and notices the container shows on top of pages. */
+export type ToastLocation = 'top' | 'middle' | 'bottom'
+
+export interface ToastOptions {
+  msg: string
+  /** Milliseconds; the container's default is 2000. */
+  duration?: number
+  /** The container's default is the middle of the screen. */
+  location?: ToastLocation
+}
+
+export interface ProgressOptions {
+  title?: string
+  text?: string
+  /** A modal indicator blocks touches on the page beneath it. */
+  modal?: boolean
+}
+
+export interface ConfirmOptions {
+  title?: string
+  msg: string
+  /** Button labels, first one the confirming button. */
+  buttons?: string[]
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  cancelTitle?: string
+  buttons: string[]
+}
+
+export interface DatePickOptions {
+  /** The date shown first, yyyy-mm-dd or unpadded; today when empty. */
+  value?: string
+  minYear: number
+  maxYear: number
+}
+
+export interface UiServices {
+  toast(o: ToastOptions): void
+  showProgress(o: ProgressOptions): void
+  hideProgress(): void
+  alert(msg: string): Promise<void>
+  /** Resolves with the 1-based index of the button pressed. */
+  confirm(o: ConfirmOptions): Promise<number>
+  /** Resolves with the 1-based index of the button pressed; the cancel button is buttons.length + 1. */
+  actionSheet(o: ActionSheetOptions): Promise<number>
+  /** Resolves with the chosen date as yyyy-mm-dd, or null when dismissed. */
+  pickDate(o: DatePickOptions): Promise<string | null>
+}
+
+let current: UiServices | null = null
+
+export function setUi(impl: UiServices): void {
+  current = impl
+}
+
+function ui(): UiServices {
+  if (!current) throw new Error('no UI services installed')
+  return current
+}
+
+export const toast = (o: ToastOptions): void => ui().toast(o)
+export const showProgress = (o: ProgressOptions): void => ui().showProgress(o)
+export const hideProgress = (): void => ui().hideProgress()
+export const alert = (msg: string): Promise<void> => ui().alert(msg)
+export const confirm = (o: ConfirmOptions): Promise<number> => ui().confirm(o)
+export const actionSheet = (o: ActionSheetOptions): Promise<number> => ui().actionSheet(o)
+export const pickDate = (o: DatePickOptions): Promise<string | null> => ui().pickDate(o)

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installTestPlatform, type UiRecorder } from '../platform/testing'
+import { windowStack } from '../platform'
+import { raw, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
+import {
+  AddErrorTip,
+  COMM_FAIL_INFO,
+  httpAsync,
+  httpGet,
+  httpPost,
+  opUrl,
+  RemoveErrorTip,
+  type Reply,
+} from './http'
+
+let srv: ReplyServer
+let ui: UiRecorder
+beforeAll(async () => {
+  srv = await startReplyServer()
+  sameOrigin(srv)
+})
+afterAll(() => srv.close())
+beforeEach(() => {
+  srv.reset()
+  ui = installTestPlatform()
+})
+
+async function get(op: string, params: Record<string, string> = {}): Promise<Reply> {
+  let got: Reply | undefined
+  await httpGet(srv.url() + op, params, (r) => void (got = r))
+  return got as Reply
+}
+async function post(op: string, params: Record<string, string> = {}): Promise<Reply> {
+  let got: Reply | undefined
+  await httpPost(srv.url() + op, params, (r) => void (got = r))
+  return got as Reply
+}
+
+describe('request helpers', () => {
+  it('should send GET parameters form-encoded with a cache-busting _ and POST bodies with nothing more', async () => {
+    srv.on('Op', { code: 200, info: '', data: [] })
+    await get('Op', { data: JSON.stringify({ A: 'x"y\\z</script>' }) })
+    await post('Op', { data: '{"B":"&="}' })
+    const [g, p] = srv.requests
+    expect(g?.method).toBe('GET')
+    expect(JSON.parse(g?.query.data ?? '')).toEqual({ A: 'x"y\\z</script>' })
+    expect(Number(g?.query._)).toBeGreaterThan(Date.now() - 10000)
+    expect(p?.method).toBe('POST')
+    expect(p?.body).toEqual({ data: '{"B":"&="}' })
+    expect(p?.query).toEqual({})
+  })
+
+  it('should append parameters after & when the URL already has a query', async () => {
+    srv.on('OrderDelete', { code: 200, info: '' })
+    await httpGet(opUrl(srv.url(), 'OrderDelete', { data: 'a&b=c' }), {}, () => undefined)
+    expect(srv.requests[0]?.query).toMatchObject({ data: 'a&b=c' })
+    expect(srv.requests[0]?.query._).toBeDefined()
+  })
+
+  it('should rewrite msg of a code-500 reply for GET only, and read a code sent as text', async () => {
+    srv.on('Boom', { code: '500', info: '服务器错误', msg: 'stack' })
+    expect(await get('Boom')).toEqual({ code: 500, info: '服务器错误', msg: '系统异常，请联系管理员！' })
+    expect(await post('Boom')).toEqual({ code: 500, info: '服务器错误', msg: 'stack' })
+  })
+
+  it.each([
+    ['an HTML page', raw({ text: '<html><body>hi</body></html>' })],
+    ['status 500', raw({ status: 500, json: { code: 200, info: '', data: 1 } })],
+    ['a bare number', 42],
+    ['a list', raw({ json: [{ code: 200 }] })],
+    ['null', raw({ json: null })],
+  ])('should hand over the communication-failure reply for %s', async (_, script) => {
+    srv.on('Bad', script)
+    const expected = { code: 500, info: COMM_FAIL_INFO }
+    expect(await get('Bad')).toEqual(expected)
+    expect(await post('Bad')).toEqual(expected)
+    expect(ui.alerts).toEqual([])
+  })
+
+  it('should fail a stopped server without any alert', async () => {
+    let got: Reply | undefined
+    await httpPost('http://127.0.0.1:1/Login', {}, (r) => void (got = r))
+    expect(got).toEqual({ code: 500, info: COMM_FAIL_INFO })
+    expect(ui.alerts).toEqual([])
+  })
+
+  it('should show "超时" after the handler of a POST that gets no answer in 6000 ms, not for GET', async () => {
+    srv.on('Slow', raw({ hang: true }))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const order: string[] = []
+      const sent = httpPost(srv.url() + 'Slow', {}, (r) => {
+        order.push(`handler:${r.info}`, `alerts:${ui.alerts.length}`)
+      })
+      await vi.advanceTimersByTimeAsync(5999)
+      expect(order).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      await sent
+      expect(order).toEqual([`handler:${COMM_FAIL_INFO}`, 'alerts:0'])
+      expect(ui.alerts).toEqual(['超时'])
+      const got = get('Slow')
+      await vi.advanceTimersByTimeAsync(6000)
+      expect((await got).info).toBe(COMM_FAIL_INFO)
+      expect(ui.alerts).toEqual(['超时'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('should open login for a URL built on an absent value and still send the request', async () => {
+    srv.on('GetOrder', { code: 200, info: '', data: { total: 0, rows: [] } })
+    const url = opUrl(undefined, srv.url() + 'GetOrder')
+    expect(url.absent).toBe(true)
+    let got: Reply | undefined
+    await httpGet(url, {}, (r) => void (got = r))
+    expect(windowStack.list.map((w) => w.name)).toEqual(['login'])
+    expect(srv.requests).toHaveLength(1)
+    expect(got?.code).toBe(200)
+  })
+
+  it('should give httpAsync only the data of a success, and nothing otherwise', async () => {
+    srv.on('A', [
+      { code: 200, info: '', data: [1] },
+      { code: 200, info: '' },
+      { code: 400, info: 'no', data: [2] },
+    ])
+    const got: unknown[] = []
+    for (let i = 0; i < 3; i++) await httpAsync('GET', srv.url() + 'A', {}, (d) => void got.push(d))
+    expect(got).toEqual([[1], undefined, undefined])
+  })
+})
+
+describe('error tips', () => {
+  it('should keep one tip in the page container and remove it again', () => {
+    document.body.innerHTML = '<div class="container"></div>'
+    const box = document.querySelector('.container') as HTMLElement
+    AddErrorTip(box, '第一')
+    AddErrorTip(box, '第二')
+    expect([...document.querySelectorAll('.nodata')].map((n) => n.textContent)).toEqual(['第二'])
+    expect(box.classList.contains('fail')).toBe(true)
+    RemoveErrorTip(box)
+    expect(document.querySelectorAll('.nodata')).toHaveLength(0)
+    expect(box.classList.contains('fail')).toBe(false)
+  })
+})

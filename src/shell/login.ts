@@ -1,0 +1,70 @@
+import { execScript, hideProgress, openWin, showProgress, storage, toast, closeWin } from '../platform'
+import { httpPost, opUrl } from './http'
+import { familyBase, type LoginInfo } from './loginStore'
+
+export interface LoginForm {
+  username: string
+  pwd: string
+  severUrl: string
+}
+
+/** The first failing check's toast, or nothing when the form may be sent. */
+export function checkLogin(f: LoginForm): string | undefined {
+  if (f.username === '') return '请输入用户名！'
+  if (f.pwd === '') return '请输入密码！'
+  if (f.severUrl === '') return '请输入邀请码！'
+  if (!familyBase(f.severUrl.trim())) return '请输入正确的邀请码！'
+  return undefined
+}
+
+export const NO_FIRM_MSG = '该账号未关联任何企业，请联系管理员！'
+
+/** Runs the login: checks, stores the code and base, sends `Login`, and opens `root` on success. */
+export async function login(f: LoginForm): Promise<void> {
+  const problem = checkLogin(f)
+  if (problem) {
+    toast({ msg: problem })
+    return
+  }
+  const code = f.severUrl.trim()
+  const base = familyBase(code) as string
+  storage.set('QYM', code)
+  showProgress({ title: '别急', text: '我在登录呢...', modal: false })
+  const data = JSON.stringify({ LoginName: f.username, LoginPwd: f.pwd })
+  storage.set('serverUrl', base)
+  await httpPost<LoginInfo>(opUrl(base, 'Login'), { data }, async (r) => {
+    hideProgress()
+    if (r.code === 400) {
+      toast({ msg: r.info, duration: 2000, location: 'bottom' })
+      return
+    }
+    if (r.code !== 200) return
+    const record = r.data
+    const first = Array.isArray(record?.firm) ? record.firm[0] : undefined
+    if (!record || !first) {
+      // No firm can be selected, so nothing is stored and the user stays here.
+      toast({ msg: NO_FIRM_MSG, duration: 2000, location: 'bottom' })
+      return
+    }
+    storage.set('LoginInfo', record)
+    storage.set('OptFirm', first)
+    await execScript({ name: 'root', frameName: 'homePage', op: 'initFram' })
+    await openWin({ name: 'root', page: 'footer_tab_win', reload: true, delay: 300 })
+    // The login window is no longer wanted beneath root: the back key must never lead to it.
+    closeWin('login')
+  })
+}
+
+/** The back key's double press: the first press warns, a second within 3000 ms closes the app. */
+export function createBackExit(o: { appName: () => string; close: () => void }): () => void {
+  let armed = false
+  return () => {
+    if (armed) {
+      o.close()
+      return
+    }
+    armed = true
+    setTimeout(() => (armed = false), 3000)
+    toast({ msg: '再按一次返回键退出' + o.appName(), duration: 2000, location: 'bottom' })
+  }
+}

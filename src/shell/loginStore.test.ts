@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installTestPlatform, type UiRecorder } from '../platform/testing'
+import { openWin, storage } from '../platform'
+import { settings } from '../settings'
+import { raw, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
+import { base, factoryUrl, IsLogin, UserInfoIsLock } from './loginStore'
+
+let srv: ReplyServer
+let ui: UiRecorder
+beforeAll(async () => {
+  srv = await startReplyServer()
+  sameOrigin(srv)
+  settings.commUrl = srv.url('/common/')
+  settings.secondUrl = srv.url('/second/')
+})
+afterAll(() => srv.close())
+beforeEach(() => {
+  srv.reset()
+  storage.clear()
+  ui = installTestPlatform()
+  void openWin({ name: 'root', page: 'footer_tab_win' })
+  void openWin({ name: 'order', page: 'order' })
+})
+
+const firmA = { mbe_id: 'F1', mbe_name: '甲厂', mbe_callurl: 'http://a.example/' }
+const firmB = { mbe_id: 'F2', mbe_name: '乙厂', mbe_callurl: 'http://b.example/' }
+function loggedIn(code: string): void {
+  storage.set('LoginInfo', { user: { mab_id: 'U"1' }, firm: [firmA, firmB] })
+  storage.set('OptFirm', firmA)
+  storage.set('QYM', code)
+}
+
+describe('account validity check', () => {
+  it.each([
+    ['a reply without data', { code: 200, info: '' }],
+    ['a disabled account', { code: 200, info: '', data: { MAB_Del: '1' } }],
+  ])('should end the login 2100 ms after %s', async (_, reply) => {
+    loggedIn('738215')
+    srv.on('Tolm_AccountInfo', reply)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await UserInfoIsLock()
+      expect(srv.requests[0]?.path).toBe('/common/Tolm_AccountInfo')
+      expect(srv.requests[0]?.params).toEqual({ data: 'U"1' })
+      expect(ui.progress).toEqual([{ text: '账号有效验证...', modal: false }])
+      expect(ui.toasts).toEqual([{ msg: '账号已删除或停用，无法继续使用！', duration: 2000, location: 'bottom' }])
+      vi.advanceTimersByTime(2099)
+      expect(storage.get('LoginInfo')).toBeDefined()
+      vi.advanceTimersByTime(1)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(localStorage.length).toBe(0)
+    expect(ui.windows()).toEqual(['root', 'login'])
+  })
+
+  it('should keep the login when the account is valid, asking the second family for its code', async () => {
+    loggedIn('846307')
+    srv.on('Tolm_AccountInfo', { code: 200, info: '', data: { MAB_Del: '0' } })
+    await UserInfoIsLock()
+    expect(srv.requests[0]?.path).toBe('/second/Tolm_AccountInfo')
+    expect(ui.toasts).toEqual([])
+    expect(IsLogin()).toBe(true)
+  })
+
+  it('should name the operation in its toast when the server cannot be reached, and keep the login', async () => {
+    loggedIn('738215')
+    srv.on('Tolm_AccountInfo', raw({ status: 500, text: 'oops' }))
+    await UserInfoIsLock()
+    expect(ui.toasts).toEqual([
+      { msg: '接口：【Tolm_AccountInfo】通信异常，请联系管理员！', duration: 2000, location: 'bottom' },
+    ])
+    expect(storage.get('LoginInfo')).toBeDefined()
+  })
+})
+
+describe('base URLs', () => {
+  it('should give the data base by invitation code, following the firm chooser for the second family', () => {
+    loggedIn('738215')
+    expect(base.getDataUrl()).toBe(settings.commUrl)
+    loggedIn('846307')
+    expect(base.getDataUrl()).toBe('http://a.example/')
+    storage.set('OptFirm', firmB)
+    expect(base.getDataUrl()).toBe('http://b.example/')
+    expect(factoryUrl()).toBe('http://b.example/')
+  })
+
+  it('should give no data base without an invitation code and end the login 2000 ms later', () => {
+    vi.useFakeTimers()
+    try {
+      loggedIn('738215')
+      storage.remove('QYM')
+      expect(base.getDataUrl()).toBeUndefined()
+      vi.advanceTimersByTime(1999)
+      expect(storage.get('LoginInfo')).toBeDefined()
+      vi.advanceTimersByTime(1)
+      expect(localStorage.length).toBe(0)
+      expect(ui.windows()).toEqual(['root', 'login'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('should end the login when no record is stored', () => {
+    expect(IsLogin()).toBe(false)
+    expect(ui.windows()).toEqual(['root', 'login'])
+  })
+})

@@ -1,0 +1,159 @@
+import { closeToWin, hideProgress, openWin, send, showProgress, storage, toast } from '../platform'
+import { settings } from '../settings'
+import { httpGet, opUrl } from './http'
+
+/** A firm (factory) the account may work for. */
+export interface Firm {
+  mbe_id: string
+  mbe_name: string
+  mbe_callurl?: string
+}
+
+/** A trading partner of the account. */
+export interface Partner {
+  mcb_id: string
+  mcb_name: string
+  mcb_enterprise?: string
+  mcb_issupy?: string
+  mcb_istransit?: string
+}
+
+/** The login record, exactly the `data` of the `Login` reply. Absent flags act as false. */
+export interface LoginInfo {
+  user: { mab_id: string; mab_name?: string; mab_login?: string }
+  firm: Firm[]
+  compy?: Partner[]
+  isticket?: boolean
+  ticketurl?: string
+  limiturl?: string
+  isOpenDateLimit?: boolean
+  showdriver?: boolean
+  showcarmodel?: boolean
+  showcaraxle?: boolean
+  showweight?: boolean
+  showcomplexvehile?: boolean
+  axleinterFace?: string
+  dischargeinterFace?: string
+}
+
+export const INVITE_COMMON = '738215'
+export const INVITE_SECOND = '846307'
+
+// Every value is read at the moment of use: another page may have changed it.
+export const loginInfo = (): LoginInfo | undefined => storage.get<LoginInfo>('LoginInfo') ?? undefined
+export const optFirm = (): Firm | undefined => storage.get<Firm>('OptFirm') ?? undefined
+export const inviteCode = (): string => storage.get<string>('QYM') ?? ''
+
+/** The family base of an invitation code, or nothing for any other code. */
+export function familyBase(code: string): string | undefined {
+  if (code === INVITE_COMMON) return settings.commUrl
+  if (code === INVITE_SECOND) return settings.secondUrl
+  return undefined
+}
+
+/** Ends the login: clears the storage and shows the login window above `root`. */
+export function LoginOut(): void {
+  storage.clear()
+  closeToWin('root')
+  void openWin({ name: 'login', page: 'login', reload: true })
+}
+
+/** True when a login record is stored; otherwise ends the login. */
+export function IsLogin(): boolean {
+  if (loginInfo()) return true
+  LoginOut()
+  return false
+}
+
+/** The interface base URL: the base chosen at login. */
+export function serverUrl(): string | undefined {
+  return storage.get<string>('serverUrl') || undefined
+}
+
+/** The factory base URL: the selected firm's own base where it has one. */
+export function factoryUrl(): string | undefined {
+  return optFirm()?.mbe_callurl || serverUrl()
+}
+
+export const base = {
+  /** The data base URL; without an invitation code the login ends 2000 ms later. */
+  getDataUrl(): string | undefined {
+    const code = inviteCode()
+    if (!code) {
+      setTimeout(LoginOut, 2000)
+      return undefined
+    }
+    if (settings.dataUrl) return settings.dataUrl
+    if (code === INVITE_SECOND) return optFirm()?.mbe_callurl || undefined
+    if (code === INVITE_COMMON) return settings.commUrl
+    return undefined
+  },
+  throwMsg(text: string): void {
+    toast({ msg: text, duration: 2000, location: 'bottom' })
+  },
+}
+
+interface AccountInfo {
+  MAB_Del?: string
+}
+
+/** The account validity check; the caller carries on at once, a dead account ends 2100 ms later. */
+export async function UserInfoIsLock(): Promise<void> {
+  showProgress({ text: '账号有效验证...', modal: false })
+  const family = inviteCode() === INVITE_SECOND ? settings.secondUrl : settings.commUrl
+  const url = opUrl(family, 'Tolm_AccountInfo', { data: loginInfo()?.user?.mab_id })
+  await httpGet<AccountInfo>(url, {}, (r) => {
+    hideProgress()
+    if (r.code === 200) {
+      if (!r.data || String(r.data.MAB_Del) === '1') {
+        toast({ msg: '账号已删除或停用，无法继续使用！', duration: 2000, location: 'bottom' })
+        setTimeout(() => {
+          storage.clear()
+          closeToWin('root')
+          void openWin({ name: 'login', page: 'login', reload: true })
+        }, 2100)
+      }
+      return
+    }
+    toast({ msg: '接口：【Tolm_AccountInfo】' + r.info, duration: 2000, location: 'bottom' })
+  })
+}
+
+/** A reply of the older operations. */
+export interface OldReply {
+  Code?: string | number
+  Msg?: string
+  [payload: string]: unknown
+}
+
+/**
+ * Sends an older operation to the older message server, in the background. A list or object value
+ * travels as its JSON text.
+ */
+export async function ajaxRequest(
+  op: string,
+  method: 'get' | 'post',
+  params: Record<string, unknown>,
+  handler: (reply: OldReply | undefined, err?: { Msg: string }) => unknown,
+): Promise<void> {
+  const form = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) form.set(k, typeof v === 'string' ? v : JSON.stringify(v))
+  const url = settings.legacyUrl + op
+  const body = form.toString()
+  const res =
+    method === 'get'
+      ? await send({ method: 'GET', url: url + (url.includes('?') ? '&' : '?') + body })
+      : await send({ method: 'POST', url, body })
+  if (res.kind === 'ok' && res.status >= 200 && res.status < 300) {
+    try {
+      const v: unknown = JSON.parse(res.text)
+      if (v && typeof v === 'object' && !Array.isArray(v)) {
+        await handler(v as OldReply)
+        return
+      }
+    } catch {
+      // falls through to the failure below
+    }
+  }
+  await handler(undefined, { Msg: '通信异常，请联系管理员！' })
+}

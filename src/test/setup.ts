@@ -1,0 +1,2 @@
+// shared set-up for page and rule tests
+export {}
