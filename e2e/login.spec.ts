@@ -84,7 +84,9 @@ test.describe('login and root window', () => {
     await expect(page.locator('#addIcon')).toBeVisible()
   })
 
-  test('the back key: a slow second press only repeats the toast, a quick one closes the app', async ({ page }) => {
+  test('the back key: a slow second press only repeats the toast, a quick one closes the app', async ({
+    page,
+  }) => {
     await login(page)
     await page.clock.install()
     await pressBack(page)
@@ -106,7 +108,9 @@ test.describe('login and root window', () => {
     ]
     for (const [name, fault] of faults) {
       test(`login stays on the screen for ${name}`, async ({ page }) => {
-        await page.route('**/common/Login', (route) => (fault === 'abort' ? route.abort() : route.fulfill(fault)))
+        await page.route('**/common/Login', (route) =>
+          fault === 'abort' ? route.abort() : route.fulfill(fault),
+        )
         await page.goto('/')
         await fillLogin(page, 'demo')
         await expect(page.locator('[data-testid="progress"]')).toHaveCount(0)
@@ -133,7 +137,10 @@ test.describe('login and root window', () => {
         body: JSON.stringify({
           code: 200,
           info: '',
-          data: { user: { mab_id: 'x' }, firm: [{ mbe_id: 'F1', mbe_name: '<script>window.__x=1</script>"厂\'' }] },
+          data: {
+            user: { mab_id: 'x' },
+            firm: [{ mbe_id: 'F1', mbe_name: '<script>window.__x=1</script>"厂\'' }],
+          },
         }),
       }),
     )

@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs'
 import { buildApp } from '../server/src/app.js'
 import { openDb } from '../server/src/db.js'
 
-if (!existsSync('dist/index.html')) throw new Error('no production build in dist/: run "npx vite build" first')
+if (!existsSync('dist/index.html'))
+  throw new Error('no production build in dist/: run "npx vite build" first')
 const app = await buildApp({
   db: openDb(':memory:'),
   demoPassword: process.env.DEMO_PASSWORD || 'demo1234',

@@ -3,7 +3,10 @@ import { spawn } from 'node:child_process'
 
 const serverPort = process.env.DEMO_PORT ?? '8080'
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: serverPort } }),
+  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, PORT: serverPort },
+  }),
   spawn('npx', ['vite', '--host'], {
     stdio: 'inherit',
     env: { ...process.env, DEMO_SERVER: `http://127.0.0.1:${serverPort}` },

@@ -10,9 +10,23 @@ const steps: { name: string; cmd: string[]; env?: Record<string, string> }[] = [
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
   { name: 'typecheck', cmd: ['npm', 'run', '--silent', 'typecheck'] },
-  { name: 'unit and page tests', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`] },
+  {
+    name: 'unit and page tests',
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${out}/vitest.json`,
+    ],
+  },
   { name: 'build', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
-  { name: 'journeys', cmd: ['npx', 'playwright', 'test'], env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/playwright.json` } },
+  {
+    name: 'journeys',
+    cmd: ['npx', 'playwright', 'test'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/playwright.json` },
+  },
 ]
 
 let passed = 0
@@ -20,7 +34,10 @@ let failed = 0
 let broken = false
 for (const s of steps) {
   console.log(`\n=== ${s.name}`)
-  const r = spawnSync(s.cmd[0] as string, s.cmd.slice(1), { stdio: 'inherit', env: { ...process.env, ...s.env } })
+  const r = spawnSync(s.cmd[0] as string, s.cmd.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, ...s.env },
+  })
   if (r.status !== 0) {
     broken = true
     console.log(`=== ${s.name} failed (exit ${r.status})`)

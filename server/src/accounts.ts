@@ -89,15 +89,15 @@ export async function login(call: Call, family: Family, reply: FastifyReply): Pr
   if (recentFailures(call, family, name) >= MAX_FAILURES) {
     throw new Refusal('登录失败次数过多，请15分钟后再试')
   }
+  // Counted as failed until the password proves right, so guesses sent together cannot slip past the
+  // limit while the slow hash runs.
+  call.db.prepare('INSERT INTO login_failures (family, login, at) VALUES (?, ?, ?)').run(family, name, now)
   // An account of the other family is unknown here, just as it would be on a separate server.
   const account = call.db
     .prepare('SELECT * FROM accounts WHERE login = ? AND family = ?')
     .get(name, family) as AccountRow | undefined
   const matches = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
-  if (!account || !matches) {
-    call.db.prepare('INSERT INTO login_failures (family, login, at) VALUES (?, ?, ?)').run(family, name, now)
-    throw new Refusal('用户名或密码错误')
-  }
+  if (!account || !matches) throw new Refusal('用户名或密码错误')
   call.db.prepare('DELETE FROM login_failures WHERE family = ? AND login = ?').run(family, name)
   if (account.disabled) throw new Refusal('账号已停用')
   const sid = openSession(call.db, account.id, now)

@@ -89,8 +89,10 @@ describe('Login', () => {
   })
 
   it('locks a name after five failures for fifteen minutes, even against the right password', async () => {
-    await Promise.all(Array.from({ length: 5 }, () => postLogin(s.app, 'plain', 'wrong')))
     const locked = { code: 400, info: '登录失败次数过多，请15分钟后再试' }
+    // Sent at once: guesses in flight together must not get past the limit.
+    const burst = await Promise.all(Array.from({ length: 7 }, () => postLogin(s.app, 'plain', 'wrong')))
+    expect(burst.filter((r) => r.json().info === locked.info)).toHaveLength(2)
     expect((await postLogin(s.app, 'plain')).json()).toEqual(locked)
     expect((await postLogin(s.app, 'limit')).json().code).toBe(200)
     s.advance(FIFTEEN_MINUTES - 60_000)

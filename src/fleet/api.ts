@@ -20,7 +20,10 @@ export interface DriverRecord {
 }
 
 /** One page of the account's drivers at the selected firm; `page` counts from 1. */
-export function driverList(q: { page: number; search: string }, h: (r: Reply<DriverRecord[]>) => unknown): Promise<void> {
+export function driverList(
+  q: { page: number; search: string },
+  h: (r: Reply<DriverRecord[]>) => unknown,
+): Promise<void> {
   const data = JSON.stringify({
     UserId: loginInfo()?.user?.mab_id ?? '',
     Firm: optFirm()?.mbe_id ?? '',

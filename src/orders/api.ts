@@ -71,7 +71,10 @@ type Handler<T> = (r: Reply<T>) => unknown
 const userId = (): string => loginInfo()?.user?.mab_id ?? ''
 const firmId = (): string => optFirm()?.mbe_id ?? ''
 
-export function getOrder(q: { code: string; page: number; status: number }, h: Handler<OrderPage>): Promise<void> {
+export function getOrder(
+  q: { code: string; page: number; status: number },
+  h: Handler<OrderPage>,
+): Promise<void> {
   const data = JSON.stringify({
     UserId: userId(),
     Firm: firmId(),

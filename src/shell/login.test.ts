@@ -26,7 +26,12 @@ const record = (firms: { mbe_id: string; mbe_name: string }[]) => ({
   firm: firms,
   compy: [],
 })
-const form = (o: Partial<LoginForm> = {}): LoginForm => ({ username: 'demo', pwd: 'pw', severUrl: '738215', ...o })
+const form = (o: Partial<LoginForm> = {}): LoginForm => ({
+  username: 'demo',
+  pwd: 'pw',
+  severUrl: '738215',
+  ...o,
+})
 
 describe('login', () => {
   it.each([
@@ -45,25 +50,28 @@ describe('login', () => {
   it.each([
     [' 738215 ', '738215', '/common/'],
     ['846307', '846307', '/second/'],
-  ])('should log in with code %j: trimmed code, its base, the record and the first firm', async (typed, code, prefix) => {
-    const firms = [
-      { mbe_id: 'F9', mbe_name: '乙厂' },
-      { mbe_id: 'F1', mbe_name: '甲厂' },
-    ]
-    srv.on('Login', { code: 200, info: '', data: record(firms) })
-    await login(form({ username: ' ', pwd: 'p"\\w', severUrl: typed }))
-    const req = srv.requests[0]
-    expect(req?.method).toBe('POST')
-    expect(req?.path).toBe(`${prefix}Login`)
-    expect(req?.body.data).toBe('{"LoginName":" ","LoginPwd":"p\\"\\\\w"}')
-    expect(storage.get('QYM')).toBe(code)
-    expect(storage.get('serverUrl')).toBe(srv.url(prefix))
-    expect(storage.get('LoginInfo')).toEqual(record(firms))
-    expect(storage.get('OptFirm')).toEqual(firms[0])
-    expect(ui.progress).toEqual([{ title: '别急', text: '我在登录呢...', modal: false }])
-    expect(ui.progressShown).toBe(false)
-    expect(ui.windows()).toEqual(['root'])
-  })
+  ])(
+    'should log in with code %j: trimmed code, its base, the record and the first firm',
+    async (typed, code, prefix) => {
+      const firms = [
+        { mbe_id: 'F9', mbe_name: '乙厂' },
+        { mbe_id: 'F1', mbe_name: '甲厂' },
+      ]
+      srv.on('Login', { code: 200, info: '', data: record(firms) })
+      await login(form({ username: ' ', pwd: 'p"\\w', severUrl: typed }))
+      const req = srv.requests[0]
+      expect(req?.method).toBe('POST')
+      expect(req?.path).toBe(`${prefix}Login`)
+      expect(req?.body.data).toBe('{"LoginName":" ","LoginPwd":"p\\"\\\\w"}')
+      expect(storage.get('QYM')).toBe(code)
+      expect(storage.get('serverUrl')).toBe(srv.url(prefix))
+      expect(storage.get('LoginInfo')).toEqual(record(firms))
+      expect(storage.get('OptFirm')).toEqual(firms[0])
+      expect(ui.progress).toEqual([{ title: '别急', text: '我在登录呢...', modal: false }])
+      expect(ui.progressShown).toBe(false)
+      expect(ui.windows()).toEqual(['root'])
+    },
+  )
 
   it('should show a refusal at the bottom and keep the code and base it stored', async () => {
     srv.on('Login', { code: 400, info: '用户名或密码错误<script>' })

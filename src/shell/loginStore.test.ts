@@ -43,7 +43,9 @@ describe('account validity check', () => {
       expect(srv.requests[0]?.path).toBe('/common/Tolm_AccountInfo')
       expect(srv.requests[0]?.params).toEqual({ data: 'U"1' })
       expect(ui.progress).toEqual([{ text: '账号有效验证...', modal: false }])
-      expect(ui.toasts).toEqual([{ msg: '账号已删除或停用，无法继续使用！', duration: 2000, location: 'bottom' }])
+      expect(ui.toasts).toEqual([
+        { msg: '账号已删除或停用，无法继续使用！', duration: 2000, location: 'bottom' },
+      ])
       vi.advanceTimersByTime(2099)
       expect(storage.get('LoginInfo')).toBeDefined()
       vi.advanceTimersByTime(1)

@@ -7,7 +7,9 @@ import { shieldRaised } from '../platform/shield'
 /** Mounts a page as if the container showed it in the named window (and frame). */
 export async function mountPage(
   page: Component,
-  o: { winName: string; frameName?: string; params?: Record<string, unknown>; address?: string } = { winName: 'test' },
+  o: { winName: string; frameName?: string; params?: Record<string, unknown>; address?: string } = {
+    winName: 'test',
+  },
 ): Promise<VueWrapper> {
   const Host = defineComponent({
     setup() {

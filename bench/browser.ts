@@ -1,0 +1,66 @@
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { execSync, spawn, type ChildProcess } from 'node:child_process'
+import { setTimeout as sleep } from 'node:timers/promises'
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  const p = execSync('command -v chromium || command -v chromium-browser || true').toString().trim()
+  if (!p) throw new Error('no chromium on PATH')
+  return p
+}
+
+/** The demo server on the production build, on a free port, with fresh data. */
+export async function startDemo(): Promise<{ url: string; stop: () => void }> {
+  const port = 30000 + Math.floor(Math.random() * 20000)
+  const child: ChildProcess = spawn('npx', ['tsx', 'e2e/serve.ts'], {
+    env: { ...process.env, PORT: String(port) },
+    stdio: 'ignore',
+  })
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url + '/')).ok) return { url, stop: () => child.kill('SIGTERM') }
+    } catch {
+      // not up yet
+    }
+    await sleep(100)
+  }
+  child.kill('SIGTERM')
+  throw new Error('demo server did not start')
+}
+
+export async function phone(browser: Browser, baseURL: string): Promise<Page> {
+  const ctx = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  return ctx.newPage()
+}
+
+export const launch = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+
+/** Logs in through the login screen. */
+export async function login(page: Page, user = 'demo'): Promise<void> {
+  await page.goto('/')
+  await page.locator('#username').fill(user)
+  await page.locator('#pwd').fill(process.env.DEMO_PASSWORD || 'demo1234')
+  await page.locator('#severUrl').fill('738215')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await page.locator('[data-window="root"]').waitFor()
+  await page.locator('[data-window="login"]').waitFor({ state: 'detached' })
+}
