@@ -48,7 +48,8 @@ export default tseslint.config(
   },
   { files: ['src/**/*.ts', 'src/**/*.vue'], rules: containerOnly },
   {
-    files: ['src/platform/**', 'src/test/**'],
+    // Tests look at the real storage and network to check what the app did.
+    files: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-imports': 'off',

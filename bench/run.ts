@@ -1,8 +1,11 @@
 import { sizes } from './size'
+import { launch, login, phone, startDemo } from './browser'
+import { orderListRun, watchLongTasks } from './render'
+import { screenRequests } from './requests'
 
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`
 const row = (name: string, value: string, budget: string, ok: boolean): void =>
-  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(44)} ${value.padStart(12)}   budget ${budget}`)
+  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(52)} ${value.padStart(12)}   budget ${budget}`)
 
 const s = sizes('dist')
 row(
@@ -12,4 +15,30 @@ row(
   s.loginFirstLoad <= 90 * 1024,
 )
 row('whole app, all chunks (gzip)', kb(s.wholeApp), '300 KB', s.wholeApp <= 300 * 1024)
-console.log('first-load files:', s.files.join(', '))
+
+const demo = await startDemo()
+const browser = await launch()
+try {
+  const page = await phone(browser, demo.url)
+  await watchLongTasks(page)
+  await login(page)
+  const r = await orderListRun(page)
+  const ms = (n: number): string => (n > 0 ? `${n.toFixed(0)} ms` : 'none > 50 ms')
+  row(`order list: gather ${r.rows} rows, longest task (4x CPU)`, ms(r.render), '50 ms', r.render <= 50)
+  row(`order list: scroll ${r.rows} rows, longest task (4x CPU)`, ms(r.scroll), '50 ms', r.scroll <= 50)
+
+  const p2 = await phone(browser, demo.url)
+  for (const c of await screenRequests(p2, () => login(p2))) {
+    const ok = c.sent.join(',') === c.expected.join(',')
+    row(
+      `requests on opening: ${c.screen}`,
+      String(c.sent.length),
+      `${c.expected.length} (${c.expected.join(', ') || 'none'})`,
+      ok,
+    )
+    if (!ok) console.log(`        sent: ${c.sent.join(', ') || 'none'}`)
+  }
+} finally {
+  await browser.close()
+  demo.stop()
+}

@@ -9,6 +9,7 @@ import {
   reset,
   rowLines,
   shownRows,
+  taskQueue,
   type ListState,
 } from './listState'
 
@@ -34,6 +35,13 @@ describe('list state after a reply', () => {
     const s = applyReply(initialState(), ok(data))
     expect(s).toMatchObject({ page: 2, total: 0, rows: [], tip: NO_ORDERS_TIP })
     expect(canLoadMore(s)).toBe(false)
+  })
+
+  it('should keep every row, with a distinct key, when a later page repeats an order', () => {
+    let s = applyReply(initialState(), ok({ total: 2, rows: [order('a'), order('b')] }))
+    s = applyReply(s, ok({ total: 2, rows: [order('b'), order('c')] }))
+    expect(ids(s)).toEqual(['a', 'b', 'b', 'c'])
+    expect(new Set(s.rows.map((r) => r.key)).size).toBe(4)
   })
 
   it('should read a total written as text', () => {
@@ -89,7 +97,31 @@ describe('row lines', () => {
   })
 
   it('should write the validity without blanks around 至 and without leading zeros', () => {
-    const r = rowLines(order('1', { MSO_SetDate: '2024-03-01 00:00:00', MSO_DemandDate: '2024-03-31 23:59:59' }))
+    const r = rowLines(
+      order('1', { MSO_SetDate: '2024-03-01 00:00:00', MSO_DemandDate: '2024-03-31 23:59:59' }),
+    )
     expect(r.validity).toBe('2024-3-1至2024-3-31')
+  })
+})
+
+describe('list tasks', () => {
+  it('should run tasks one after another in arrival order, and go on after one fails', async () => {
+    const q = taskQueue()
+    const seen: string[] = []
+    const step =
+      (name: string, fail = false) =>
+      async () => {
+        seen.push(`${name} start`)
+        await new Promise((r) => setTimeout(r, 1))
+        seen.push(`${name} end`)
+        if (fail) throw new Error(name)
+      }
+    const first = q.run(step('a', true))
+    const second = q.run(step('b'))
+    expect(q.busy()).toBe(true)
+    await expect(first).rejects.toThrow('a')
+    await second
+    expect(seen).toEqual(['a start', 'a end', 'b start', 'b end'])
+    expect(q.busy()).toBe(false)
   })
 })

@@ -8,6 +8,8 @@ export const LAST_PAGE_MSG = '当前已是最后一页'
 /** What one row of the list shows, worked out once when its page arrives. */
 export interface RowLines {
   id: string
+  /** The row's key: the order id, suffixed where a page repeats an order already listed. */
+  key: string
   /** Transport company name; null hides the line. */
   company: string | null
   material: string
@@ -51,6 +53,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 export function rowLines(r: OrderRecord): RowLines {
   return {
     id: text(r.MSO_ID),
+    key: text(r.MSO_ID),
     company: checkNull(r.MSO_Transport) ? text(r.MCB_TransportName) : null,
     material: text(r.MCM_Name),
     plate: text(r.MSO_CarCode),
@@ -66,12 +69,23 @@ function pageCount(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+// Pages shift when orders are added between two loads, so an order may come twice; keys must not.
+function withKeys(have: readonly RowLines[], fresh: OrderRecord[]): RowLines[] {
+  const seen = new Set(have.map((r) => r.key))
+  return fresh.map((rec) => {
+    const row = rowLines(rec)
+    for (let n = 2; seen.has(row.key); n++) row.key = `${row.id}#${n}`
+    seen.add(row.key)
+    return row
+  })
+}
+
 /** The state after a `GetOrder` reply. Missing or null parts of a success count as an empty page. */
 export function applyReply(s: ListState, reply: Reply<OrderPage>): ListState {
   if (reply.code !== 200) return { ...s, tip: text(reply.info), failed: true }
   const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
   const fresh = Array.isArray(data.rows) ? data.rows.filter((r) => r && typeof r === 'object') : []
-  const rows = fresh.length ? [...s.rows, ...fresh.map(rowLines)] : s.rows
+  const rows = fresh.length ? [...s.rows, ...withKeys(s.rows, fresh)] : s.rows
   return {
     ...s,
     page: s.page + 1,
@@ -87,3 +101,18 @@ export const shownRows = (s: ListState): readonly RowLines[] => (s.failed ? [] :
 
 /** Whether reaching the bottom loads the next page; without a known total it does not. */
 export const canLoadMore = (s: ListState): boolean => s.total !== null && s.page <= s.total
+
+/** Runs tasks one after another in arrival order; `busy` while one runs or waits. */
+export function taskQueue(): { run(task: () => Promise<void>): Promise<void>; busy(): boolean } {
+  let chain: Promise<void> = Promise.resolve()
+  let pending = 0
+  return {
+    run(task) {
+      pending++
+      const done = chain.then(task).finally(() => pending--)
+      chain = done.catch(() => undefined)
+      return done
+    },
+    busy: () => pending > 0,
+  }
+}

@@ -1,0 +1,94 @@
+import type { Reply } from '../shell/http'
+import type { ToastOptions } from '../platform'
+import type { LoginInfo } from '../shell/loginStore'
+import type { DriverRecord } from './api'
+
+/** What the driver list frame shows and where its paging stands. */
+export interface DriverListState {
+  /** The records on show, page after page, in the order received. */
+  rows: DriverRecord[]
+  /** The page number of the last page requested, from 1. */
+  page: number
+  /** The search term of the list on show. */
+  term: string
+  /** Set when a further page came back empty; scrolling then asks for nothing. */
+  ended: boolean
+  /** The empty-state notice is shown. */
+  empty: boolean
+}
+
+export const EMPTY_TEXT = '暂无相关司机信息'
+export const NO_MORE_TOAST: ToastOptions = { msg: '没有更多数据咯...', duration: 2000, location: 'bottom' }
+
+export const initialState = (): DriverListState => ({
+  rows: [],
+  page: 1,
+  term: '',
+  ended: false,
+  empty: false,
+})
+
+/**
+ * The argument of the frame operation `QueryDataByCondition`: one JSON text `{"term": text, "reload": bool}`.
+ * Without a readable argument it reloads all records, as the editing forms ask after a save.
+ */
+export function parseQueryArg(arg?: string): { term: string; reload: boolean } {
+  let v: unknown
+  try {
+    v = arg === undefined ? undefined : JSON.parse(arg)
+  } catch {
+    v = undefined
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return { term: '', reload: true }
+  const o = v as { term?: unknown; reload?: unknown }
+  return { term: typeof o.term === 'string' ? o.term : '', reload: o.reload === true }
+}
+
+/** The state a query runs with: page 1 when reloading, and its term. */
+export const startQuery = (s: DriverListState, term: string, reload: boolean): DriverListState => ({
+  ...s,
+  page: reload ? 1 : s.page,
+  term,
+})
+
+/** The state a scroll to the bottom asks the next page with, or nothing once the list has ended. */
+export const nextPage = (s: DriverListState): DriverListState | null =>
+  s.ended ? null : { ...s, page: s.page + 1 }
+
+/**
+ * The state after the reply to a query. `before` is the state the query started from: a refused or
+ * failed reply leaves everything as it was, so a page that never arrived is asked for again.
+ */
+export function takeReply(
+  before: DriverListState,
+  asked: DriverListState,
+  reply: Reply<unknown>,
+  reload: boolean,
+): { state: DriverListState; toast?: ToastOptions } {
+  if (reply.code !== 200) return { state: before, toast: { msg: String(reply.info ?? '') } }
+  const data = Array.isArray(reply.data) ? (reply.data as DriverRecord[]) : []
+  if (data.length === 0) {
+    if (asked.page === 1) return { state: { ...asked, rows: [], empty: true } }
+    return { state: { ...asked, ended: true }, toast: NO_MORE_TOAST }
+  }
+  const rows = reload ? data : asked.rows.concat(data)
+  return { state: { ...asked, rows, empty: false, ended: false } }
+}
+
+/** Where a tap on a record goes, by the `pageSource` the list was opened with. */
+export type TapAction =
+  | { kind: 'handOver'; win: string }
+  | { kind: 'edit'; win: 'driver_change' | 'drivercar_change' }
+  | { kind: 'close' }
+
+export function tapAction(pageSource: unknown, login: LoginInfo | undefined): TapAction {
+  if (pageSource === 'order' || pageSource === 'orderbyticket') return { kind: 'handOver', win: pageSource }
+  if (pageSource === 'account')
+    return { kind: 'edit', win: login?.showcomplexvehile ? 'drivercar_change' : 'driver_change' }
+  return { kind: 'close' }
+}
+
+/** The window the "+" control opens: the vehicle list always adds vehicle records. */
+export function addWindow(winName: string, login: LoginInfo | undefined): 'driver_add' | 'drivercar_add' {
+  return winName === 'drivercar_manage' || login?.showcomplexvehile ? 'drivercar_add' : 'driver_add'
+}

@@ -1,0 +1,320 @@
+import { reactive } from 'vue'
+import { alert, hideProgress, showProgress } from '../platform'
+import type { Reply } from '../shell/http'
+import { getNowFormatDate, todayPadded } from '../shell/helpers'
+import {
+  base,
+  IsLogin,
+  loginInfo,
+  optFirm,
+  UserInfoIsLock,
+  type Firm,
+  type LoginInfo,
+  type Partner,
+} from '../shell/loginStore'
+import {
+  CAR_INFO_KEYS,
+  getCarInfo,
+  getCJStatus,
+  getCompy,
+  getMaterial,
+  getMine,
+  orderMessage,
+  type CarInfo,
+  type Material,
+} from './api'
+import type { Measure, OrderFields } from './commit'
+
+export const LOADING = { title: '努力加载中...', text: '先喝杯茶...', modal: false } as const
+export const NO_CAR_INFO = '当前车牌没有车辆信息，请填写！'
+export const BAD_PLATE = '请输入正确的车牌号！'
+
+/** One entry of a selection list after its placeholder. */
+export interface Choice {
+  value: string
+  text: string
+}
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const toast = (msg: unknown): void => base.throwMsg(str(msg))
+/** A reply object that carries no code at all. */
+const isEmptyReply = (r: Reply<unknown>): boolean => r.code === undefined || r.code === null
+
+/** The partners that may be chosen as supplier, in the order received. */
+export function supplierChoices(partners: readonly Partner[]): Choice[] {
+  return partners
+    .filter((p) => str(p.mcb_issupy) === '1')
+    .map((p) => ({ value: str(p.mcb_id), text: str(p.mcb_name) }))
+}
+
+/** The login record's partners serve as supplier list when they belong to the selected firm. */
+export function partnersServe(info: LoginInfo | undefined, firm: Firm | undefined): boolean {
+  const first = info?.compy?.[0]
+  return first !== undefined && firm !== undefined && first.mcb_enterprise === firm.mbe_id
+}
+
+/** The firm dimension switch: true, a non-zero number or a non-empty text is set. */
+export function switchOf(data: unknown): boolean {
+  if (typeof data === 'string') return data !== ''
+  if (typeof data === 'number') return data !== 0 && !Number.isNaN(data)
+  return data === true
+}
+
+/** Whether an order of this material needs the truck's dimensions. */
+export function needsDimensions(m: Material, dimensionSwitch: boolean): boolean {
+  return (m.mcm_mark === 1 || m.mcm_mark === '1') && dimensionSwitch
+}
+
+/** The summary shown for a dimension list; empty while none is held. */
+export function dimensionSummary(carMsg: readonly Measure[]): string {
+  if (carMsg.length === 0) return ''
+  return `车厢：长${str(carMsg[0])} 宽${str(carMsg[1])} 高${str(carMsg[2])}...`
+}
+
+/** The eleven measurements of a `GetCarInfo` entry in position order, values passed through. */
+export function carMsgOf(entry: CarInfo): Measure[] {
+  return CAR_INFO_KEYS.map((k) => entry[k] ?? '')
+}
+
+export type CodeLeave =
+  { kind: 'clear' } | { kind: 'badPlate' } | { kind: 'lookup'; plate: string } | { kind: 'none' }
+
+/** What leaving the code field does. */
+export function codeLeave(prefix: string, code: string, flag: boolean): CodeLeave {
+  const c = code.trim()
+  if (Array.from(c).length < 5) return { kind: 'clear' }
+  const p = prefix.trim()
+  if (p === '') return { kind: 'badPlate' }
+  return flag ? { kind: 'lookup', plate: p + c.toUpperCase() } : { kind: 'none' }
+}
+
+/** A stored plate split back into prefix cell and code field. */
+export function splitPlate(carCode: string): { prefix: string; code: string } {
+  const chars = Array.from(carCode)
+  return { prefix: chars.slice(0, 2).join(''), code: chars.slice(2).join('') }
+}
+
+/** A JSON text handed over by another window, read as an object; anything else is nothing. */
+function parseObject(json: string | undefined): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(json ?? '')
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function parseJson(json: string | undefined): unknown {
+  try {
+    return JSON.parse(json ?? '')
+  } catch {
+    return undefined
+  }
+}
+
+export interface OrderFormState extends OrderFields {
+  suppliers: Choice[]
+  mines: Choice[]
+  materials: Material[]
+  dimensionSwitch: boolean
+}
+
+/** The order form's state and rules for the life of its window. */
+export function createOrderForm() {
+  const info = loginInfo()
+  const isOpenDateLimit = Boolean(info?.isOpenDateLimit)
+  const limiturl = info?.limiturl ?? ''
+  const show = { carModel: Boolean(info?.showcarmodel), driver: Boolean(info?.showdriver) }
+
+  const s = reactive<OrderFormState>({
+    begin: todayPadded(),
+    end: '',
+    supplier: '',
+    material: '',
+    num: '0',
+    carNum: '0',
+    mine: '',
+    carModel: '101',
+    driverName: '',
+    driverPhone: '',
+    licence: undefined,
+    caraxle: undefined,
+    prefix: '',
+    code: '',
+    transporter: null,
+    carMsg: [],
+    materialFlag: false,
+    suppliers: [],
+    mines: [],
+    materials: [],
+    dimensionSwitch: false,
+  })
+
+  function fillSuppliers(partners: readonly Partner[]): void {
+    const list = supplierChoices(partners)
+    if (list.length === 0) return
+    s.suppliers = list
+    s.supplier = ''
+  }
+
+  async function loadSuppliers(): Promise<void> {
+    const record = loginInfo()
+    if (!record?.compy?.length) return
+    if (partnersServe(record, optFirm())) {
+      fillSuppliers(record.compy)
+      return
+    }
+    showProgress(LOADING)
+    await getCompy((r) => {
+      hideProgress()
+      if (r.code !== 200) return
+      if (Array.isArray(r.data) && r.data.length > 0) fillSuppliers(r.data)
+      else toast(r.info)
+    })
+  }
+
+  /** Start-up: the account check, then the supplier list; false when the login has ended. */
+  async function start(): Promise<boolean> {
+    await UserInfoIsLock()
+    if (!IsLogin()) return false
+    await loadSuppliers()
+    return true
+  }
+
+  async function loadMines(supplier: string): Promise<void> {
+    showProgress(LOADING)
+    await getMine(supplier, (r) => {
+      hideProgress()
+      s.mines = []
+      s.mine = ''
+      if (r.code === 200) {
+        const rows = Array.isArray(r.data) ? r.data : []
+        s.mines = rows.map((m) => ({ value: str(m.MMB_Object), text: str(m.MMB_Name) }))
+      } else if (isEmptyReply(r)) {
+        void alert('加载失败！')
+      } else {
+        toast(r.info)
+      }
+    })
+  }
+
+  async function loadMaterials(supplier: string): Promise<void> {
+    showProgress(LOADING)
+    await getCJStatus((r) => {
+      if (r.code === 200) s.dimensionSwitch = switchOf(r.data)
+    })
+    await getMaterial(supplier, (r) => {
+      hideProgress()
+      if (isEmptyReply(r)) return
+      if (r.code !== 200) {
+        toast(r.info)
+        return
+      }
+      s.materials = Array.isArray(r.data) ? r.data : []
+      s.material = ''
+    })
+  }
+
+  async function sendMessage(supplier: string): Promise<void> {
+    // Without the service's address there is nowhere to ask; the message never blocks the form.
+    if (!limiturl) return
+    await orderMessage({ client: supplier, carryDate: getNowFormatDate() }, (r) => {
+      if (Number(r.Code) === 200 && r.Msg !== undefined) toast(r.Msg)
+    })
+  }
+
+  /** The user changed `sel_Supply`. */
+  async function chooseSupplier(): Promise<void> {
+    const supplier = s.supplier
+    if (supplier) {
+      await loadMines(supplier)
+      await loadMaterials(supplier)
+    } else {
+      s.mines = []
+      s.mine = ''
+      s.materials = []
+      s.material = ''
+    }
+    if (supplier && isOpenDateLimit) await sendMessage(supplier)
+  }
+
+  /** The user changed `sel_Material`; the placeholder changes nothing. */
+  function chooseMaterial(): void {
+    const m = s.materials.find((x) => str(x.mcm_id) === s.material)
+    if (m) s.materialFlag = needsDimensions(m, s.dimensionSwitch)
+  }
+
+  /** The truck lookup by plate. */
+  async function lookup(plate: string): Promise<void> {
+    showProgress(LOADING)
+    await getCarInfo(plate, (r) => {
+      hideProgress()
+      const first = r.code === 200 && Array.isArray(r.data) ? r.data[0] : undefined
+      if (first && typeof first === 'object') {
+        s.carMsg = carMsgOf(first)
+      } else {
+        toast(NO_CAR_INFO)
+        s.carMsg = []
+      }
+    })
+  }
+
+  /** Leaving `car_code`. */
+  async function leaveCode(): Promise<void> {
+    const step = codeLeave(s.prefix, s.code, s.materialFlag)
+    if (step.kind === 'clear') s.carMsg = []
+    else if (step.kind === 'badPlate') toast(BAD_PLATE)
+    else if (step.kind === 'lookup') await lookup(step.plate)
+  }
+
+  /** `loadDriver`: a driver record's JSON text from the driver list. */
+  async function pickDriver(json?: string): Promise<void> {
+    const rec = parseObject(json)
+    if (!rec) return
+    s.driverName = str(rec.MBI_Name)
+    s.driverPhone = str(rec.MBI_Phone)
+    const carCode = str(rec.MBI_CarCode)
+    Object.assign(s, splitPlate(carCode))
+    if (s.materialFlag) await lookup(carCode)
+    s.licence = str(rec.MBI_Licence)
+    s.caraxle = str(rec.MBI_Axle)
+  }
+
+  /** `loadCompyData`: the chosen transport company's JSON text. */
+  function pickTransporter(json?: string): void {
+    const rec = parseObject(json)
+    if (rec) s.transporter = { MCB_ID: str(rec.MCB_ID), MCB_Name: str(rec.MCB_Name) }
+  }
+
+  /** `loadCompyData1`: the eleven measurements of the dimension form as a JSON array. */
+  function setDimensions(json?: string): void {
+    const v = parseJson(json)
+    const valid =
+      Array.isArray(v) &&
+      v.length === CAR_INFO_KEYS.length &&
+      v.every((x) => typeof x === 'string' || typeof x === 'number')
+    if (valid) s.carMsg = v as Measure[]
+  }
+
+  /** `getCarInfo`: a plate as JSON text. */
+  async function lookupOp(json?: string): Promise<void> {
+    const plate = parseJson(json)
+    if (typeof plate === 'string') await lookup(plate)
+  }
+
+  return {
+    state: s,
+    show,
+    start,
+    chooseSupplier,
+    chooseMaterial,
+    lookup,
+    leaveCode,
+    pickDriver,
+    pickTransporter,
+    setDimensions,
+    lookupOp,
+  }
+}
+
+export type OrderForm = ReturnType<typeof createOrderForm>

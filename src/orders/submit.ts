@@ -1,0 +1,67 @@
+import { closeToWin, execScript, hideProgress, showProgress, toast } from '../platform'
+import { COMM_FAIL_INFO } from '../shell/http'
+import { getNowFormatDate } from '../shell/helpers'
+import { base, loginInfo, optFirm } from '../shell/loginStore'
+import { checkDateLimit, orderCommit } from './api'
+import { buildCommit, firstProblem, limitCheckOf, type OrderFields } from './commit'
+import { LOADING } from './orderForm'
+
+export const COMMITTED_MSG = '订单提交成功，即将跳转到订单首页！'
+export const NO_SAVE_MSG = '无法访问接口【SaveOrder】,请检查配置是否正确或网络是否通畅！'
+export const RETURN_DELAY_MS = 2500
+
+const bottom = (msg: unknown): void => base.throwMsg(msg === undefined || msg === null ? '' : String(msg))
+
+/** Back to `root` with a fresh order list. */
+async function returnToRoot(): Promise<void> {
+  await execScript({ name: 'root', frameName: 'homePage', op: 'ReloadList' })
+  closeToWin('root')
+}
+
+async function commit(data: string): Promise<boolean> {
+  let committed = false
+  await orderCommit(data, (r) => {
+    hideProgress()
+    if (r.code === undefined || r.code === null) {
+      bottom(NO_SAVE_MSG)
+    } else if (r.code === 200) {
+      committed = true
+      bottom(COMMITTED_MSG)
+      setTimeout(() => void returnToRoot(), RETURN_DELAY_MS)
+    } else {
+      bottom(r.info)
+    }
+  })
+  return committed
+}
+
+/**
+ * Runs a tap on "提交订单": checks, the optional date-limit check, the commit. True once the order
+ * is stored; the form itself is never changed.
+ */
+export async function submitOrder(f: OrderFields): Promise<boolean> {
+  const problem = firstProblem(f)
+  if (problem) {
+    toast({ msg: problem })
+    return false
+  }
+  const data = buildCommit(f, loginInfo(), optFirm())
+  showProgress(LOADING)
+  const info = loginInfo()
+  if (!info?.isOpenDateLimit) return commit(data)
+
+  showProgress(LOADING)
+  if (!info.limiturl) {
+    // No service to ask: the check fails as an unreachable one would, and no order goes out.
+    hideProgress()
+    bottom(COMM_FAIL_INFO)
+    return false
+  }
+  let committed = false
+  await checkDateLimit(limitCheckOf(f, getNowFormatDate()), async (r) => {
+    hideProgress()
+    if (Number(r.Code) === 200) committed = await commit(data)
+    else bottom(r.Msg ?? r.info)
+  })
+  return committed
+}
