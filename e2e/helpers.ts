@@ -15,6 +15,9 @@ export async function fillLogin(page: Page, user: string, code = COMMON, pwd = P
 /** Logs in from a fresh start and waits for the root window. */
 export async function login(page: Page, user = 'demo', code = COMMON): Promise<void> {
   await page.goto('/')
+  await page.evaluate(() => localStorage.clear())
+  await page.context().clearCookies()
+  await page.reload()
   await fillLogin(page, user, code)
   await expect(page.locator('[data-window="root"]')).toBeVisible()
   await expect(page.locator('[data-window="login"]')).toHaveCount(0)
@@ -26,4 +29,37 @@ export const toastText = (page: Page, text: string) => page.locator('.van-toast'
 /** The phone's back key, as the browser's history step back. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back())
+}
+
+/** Opens the order form from the root window's "+". */
+export async function openOrderForm(page: Page): Promise<void> {
+  await page.locator('#plus').tap()
+  await expect(page.locator('[data-window="order"]')).toBeVisible()
+  await expect(page.locator('#sel_Supply option')).not.toHaveCount(1)
+}
+
+/** Picks a plate prefix on the plate keyboard. */
+export async function pickPrefix(page: Page, province: string, prefix: string): Promise<void> {
+  await page.locator('.car_plate').tap()
+  await page.locator('.typewriting_pkey', { hasText: province }).tap()
+  await page.locator('.typewriting_key', { hasText: new RegExp(`^${prefix}$`) }).tap()
+  await expect(page.locator('.car_plate')).toHaveText(prefix)
+}
+
+/** Chooses today as the end date in the date picker. */
+export async function endToday(page: Page): Promise<void> {
+  await page.locator('#endTime').tap()
+  await page.getByRole('button', { name: '今天' }).tap()
+}
+
+/** The number of rows gathered in the order list. */
+export const gatheredRows = async (page: Page): Promise<number> =>
+  Number(await page.locator('.orders').getAttribute('data-rows'))
+
+/** Scrolls the order list up a little, then to its very end, a frame apart, as a finger would. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  const frame = page.locator('[data-frame="homePage"]')
+  await frame.evaluate((el) => el.scrollBy({ top: -300 }))
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await frame.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }

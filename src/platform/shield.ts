@@ -12,9 +12,9 @@ const blocked = [
   'keydown',
   'keypress',
   'beforeinput',
-  'input',
-  'change',
 ]
+// 'input' and 'change' pass: they report a value already in the field, and dropping them would
+// leave the page's state behind what the field shows.
 
 function drop(e: Event): void {
   if (depth > 0) {

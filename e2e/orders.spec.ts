@@ -1,0 +1,314 @@
+import { expect, test, type Page } from '@playwright/test'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { endToday, gatheredRows, login, openOrderForm, pickPrefix, scrollToEnd, toastText } from './helpers'
+
+/** Reads the QR picture shown on the page. */
+async function readQr(page: Page): Promise<string | undefined> {
+  const src = await page.getByAltText('订单二维码').getAttribute('src')
+  const png = PNG.sync.read(Buffer.from((src ?? '').split(',')[1] ?? '', 'base64'))
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
+}
+
+/** Collects the decoded `data` of every request of one operation. */
+function sentData(page: Page, op: string): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (!u.pathname.endsWith(`/${op}`)) return
+    const form = r.method() === 'GET' ? u.searchParams : new URLSearchParams(r.postData() ?? '')
+    const text = form.get('data') ?? form.get('s_Json')
+    if (text) seen.push(JSON.parse(text) as Record<string, unknown>)
+  })
+  return seen
+}
+
+test.describe('the road of an order', () => {
+  test('place an order through every chooser, find it at the top, read its code, delete it', async ({
+    page,
+  }) => {
+    const commits = sentData(page, 'Tolm_OrderCommit')
+    await login(page)
+    await openOrderForm(page)
+    await endToday(page)
+    await page.locator('#sel_Supply').selectOption({ label: '华东矿业有限公司' })
+    await expect(page.locator('#sel_Mine option', { hasText: '' })).not.toHaveCount(1)
+    await page.locator('#sel_Mine').selectOption({ index: 1 })
+    await page.locator('#sel_Material').selectOption({ label: '石灰石' })
+    await expect(page.locator('#car_msg')).toBeVisible()
+    for (const id of ['Tbx_Num', 'Tbx_Num', 'Tbx_CarNum'])
+      await page.locator(`#${id}`).locator('..').locator('.add').tap()
+
+    // A driver whose plate has no stored dimensions: the lookup asks for them.
+    await page.locator('#driver').tap()
+    await page.locator('.driver-card', { hasText: '王"大\\锤<script>' }).tap()
+    await expect(page.locator('[data-window="driver_win"]')).toHaveCount(0)
+    await expect(page.locator('#driver')).toHaveValue('王"大\\锤<script>alert(1)</script>')
+    await expect(page.locator('.car_plate')).toHaveText('浙F')
+    await expect(page.locator('#car_code')).toHaveValue('66666')
+    await expect(toastText(page, '当前车牌没有车辆信息，请填写！')).toBeVisible()
+
+    // The dimension form fills what the lookup could not.
+    await page.locator('#car_msg').tap()
+    for (const [id, v] of [
+      ['MSI_Long', '6000'],
+      ['MSI_Wide', '2500'],
+      ['MSI_High', '2000'],
+      ['MSI_FloorHeight', '1000'],
+    ] as const) {
+      await page.locator(`#${id}`).fill(v)
+    }
+    await page.locator('[data-window="vehicleinfo_win"] #Btn_Submit').tap()
+    await expect(page.locator('#vehicle_info')).toHaveValue('车厢：长6000 宽2500 高2000...')
+
+    // A plate with stored dimensions, its prefix from the keyboard: the lookup fills them.
+    await page.locator('#car_code').fill('12345')
+    await pickPrefix(page, '浙', '浙A')
+    await expect(page.locator('#vehicle_info')).toHaveValue('车厢：长6000 宽2500 高2000...')
+
+    await page.locator('#sel_Port').tap()
+    await page.locator('[data-window="transporter_win"]').getByText('"安达"物流\'s').tap()
+    await expect(page.locator('#sel_Port')).toHaveValue('"安达"物流\'s')
+
+    await page.locator('#Btn_Submit').tap()
+    await expect(toastText(page, '订单提交成功，即将跳转到订单首页！')).toBeVisible()
+    await expect(page.locator('#Btn_Submit')).toBeDisabled()
+    await expect(page.locator('[data-window="order"]')).toHaveCount(0, { timeout: 8000 })
+
+    expect(commits).toHaveLength(1)
+    const c = commits[0] as Record<string, string>
+    expect(Object.keys(c)).toEqual([
+      'BeginTime',
+      'EndTime',
+      'Material',
+      'Number',
+      'Cars',
+      'Supplier',
+      'Mine',
+      'CarModel',
+      'Licence',
+      'CarAxle',
+      'PickMan',
+      'PickPhone',
+      'CarCode',
+      'Transport',
+      'Creator',
+      'Firm',
+      'CarInfos',
+    ])
+    expect(c).toMatchObject({
+      Material: 'M101',
+      Number: '2',
+      Cars: '1',
+      Supplier: 'S101',
+      CarCode: '浙A12345',
+    })
+    expect(c.PickMan).toBe('王"大\\锤<script>alert(1)</script>')
+    expect(JSON.parse(c.CarInfos ?? '')).toMatchObject({ MSI_Long: 6000, MSI_Wide: 2500 })
+
+    // The new order is first in "进行中"; its detail shows a readable pick-up code.
+    const first = page.locator('.order-row').first()
+    await expect(first).toContainText('浙A12345')
+    await expect(first).toContainText('王"大\\锤<script>')
+    await first.tap()
+    const code = (await page.locator('.pickup .code').textContent())?.trim() ?? ''
+    expect(code).toMatch(/^\d{6}$/)
+    await expect(page.getByAltText('订单二维码')).toBeVisible()
+    expect(await readQr(page)).toBe(code)
+
+    await page.locator('#Btn_Delete').tap()
+    await expect(page.locator('.van-dialog')).toContainText('您确定要删除当前订单吗？')
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
+    await expect(toastText(page, '删除成功')).toBeVisible()
+    await expect(page.locator('[data-window="order_detail_win"]')).toHaveCount(0, { timeout: 6000 })
+    await expect(page.locator('.order-row').first()).not.toContainText('王"大\\锤')
+  })
+
+  test('search, paging to the last page, pull-to-refresh and "已结束"', async ({ page }) => {
+    const asked = sentData(page, 'GetOrder')
+    await login(page)
+    await expect.poll(() => gatheredRows(page)).toBe(10)
+    const frame = page.locator('[data-frame="homePage"]')
+    for (const n of [20, 30, 35]) {
+      await scrollToEnd(page)
+      await expect.poll(() => gatheredRows(page)).toBe(n)
+    }
+    await scrollToEnd(page)
+    await expect(toastText(page, '当前已是最后一页')).toBeVisible()
+    expect(asked.map((d) => d.Page)).toEqual(['1', '2', '3', '4'])
+
+    await page.locator('#search-input').tap()
+    await page.locator('#search-input').fill('浙A"')
+    await expect(page.locator('.nodata')).toContainText('找不到相关订单哦...')
+    expect(asked.at(-1)).toMatchObject({ Code: '浙A"', Page: '1', Status: '0' })
+    await page.getByRole('button', { name: '取消' }).tap()
+    await expect.poll(() => gatheredRows(page)).toBe(10)
+
+    await page.getByRole('tab', { name: '已结束' }).tap()
+    expect(asked.at(-1)).toMatchObject({ Status: '1', Page: '1', Code: '' })
+
+    // Pull down from the top of the list.
+    await frame.evaluate((el) => el.scrollTo({ top: 0 }))
+    const box = (await page.locator('.orders').boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 100, y }],
+      })
+    const before = asked.length
+    await touch('touchStart', box.y + 10)
+    for (let y = 20; y <= 260; y += 20) await touch('touchMove', box.y + y)
+    await expect(page.getByText('松开刷新...')).toBeVisible()
+    await touch('touchEnd', 0)
+    await expect.poll(() => asked.length).toBe(before + 1)
+    expect(asked.at(-1)).toMatchObject({ Status: '1', Page: '1' })
+  })
+
+  test('an expired order has no delete button and no pick-up block', async ({ page }) => {
+    await login(page)
+    // Find an expired order in progress, then search for it as a user would.
+    const expired = await page.evaluate(async () => {
+      const info = JSON.parse(localStorage.getItem('LoginInfo') ?? '{}') as { user: { mab_id: string } }
+      for (let p = 1; p <= 10; p++) {
+        const data = JSON.stringify({
+          UserId: info.user.mab_id,
+          Firm: 'F001',
+          Code: '',
+          Page: String(p),
+          Status: '0',
+        })
+        const r = await fetch(`/common/GetOrder?data=${encodeURIComponent(data)}`)
+        const rows = ((await r.json()) as { data: { rows: { MSO_Code: string; MSO_DemandDate: string }[] } })
+          .data.rows
+        const hit = rows.find((o) => new Date(o.MSO_DemandDate.replace(/-/g, '/')).getTime() < Date.now())
+        if (hit) return hit.MSO_Code
+      }
+      return null
+    })
+    expect(expired).not.toBeNull()
+    await page.locator('#search-input').tap()
+    await page.locator('#search-input').fill(expired ?? '')
+    await expect(page.locator('.order-row')).toHaveCount(1)
+    await page.locator('.order-row').tap()
+    await expect(page.locator('[data-window="order_detail_win"]')).toBeVisible()
+    await expect(page.getByText(expired ?? '')).toBeVisible()
+    await expect(page.locator('#Btn_Delete')).toBeHidden()
+    await expect(page.locator('.pickup')).toHaveCount(0)
+  })
+
+  test('each submission check stops with its toast and keeps the form', async ({ page }) => {
+    const commits = sentData(page, 'Tolm_OrderCommit')
+    await login(page)
+    await openOrderForm(page)
+    const submit = async (msg: string) => {
+      await page.locator('#Btn_Submit').tap()
+      await expect(toastText(page, msg)).toBeVisible()
+    }
+    await submit('请选择截止日期！')
+    await page.locator('#endTime').tap()
+    await page
+      .locator('.van-picker-column')
+      .first()
+      .locator('li', { hasText: String(new Date().getFullYear() - 1) })
+      .tap()
+    await page.locator('.van-picker__confirm').tap()
+    await submit('截止日期不能小于开始日期!')
+    await endToday(page)
+    await submit('请选择原物料！')
+    await page.locator('#sel_Supply').selectOption({ label: '华东矿业有限公司' })
+    await page.locator('#sel_Material').selectOption({ label: '石灰石' })
+    await page.locator('#Tbx_CarNum').fill('10')
+    await submit('最大允许下9车')
+    await page.locator('#Tbx_CarNum').fill('9')
+    await submit('请填写车号！')
+    await page.locator('#car_code').fill('B99999')
+    await pickPrefix(page, '浙', '浙')
+    await submit('请填写车辆信息！')
+    expect(commits).toEqual([])
+    await expect(page.locator('#car_code')).toHaveValue('B99999')
+    await expect(page.locator('#Tbx_CarNum')).toHaveValue('9')
+  })
+
+  test('a refused date-limit check sends no order; a refused commit keeps the form', async ({ page }) => {
+    const commits = sentData(page, 'Tolm_OrderCommit')
+    const checks = sentData(page, 'MT_SupyUser_OrderNumber')
+    await login(page, 'limit')
+    await openOrderForm(page)
+    await endToday(page)
+    await page.locator('#sel_Supply').selectOption({ label: '限量矿业有限公司' })
+    await expect(toastText(page, '今日已下单')).toBeVisible()
+    await page.locator('#sel_Material').selectOption({ label: '矿渣' })
+    await page.locator('#Tbx_Num').fill('30')
+    await page.locator('#Tbx_CarNum').fill('1')
+    await page.locator('#car_code').fill('C55555')
+    await pickPrefix(page, '苏', '苏E')
+
+    // The supplier has one order today and may place two: the first goes through.
+    await page.locator('#Btn_Submit').tap()
+    await expect(toastText(page, '订单提交成功，即将跳转到订单首页！')).toBeVisible()
+    await expect(page.locator('[data-window="order"]')).toHaveCount(0, { timeout: 8000 })
+    await openOrderForm(page)
+    await endToday(page)
+    await page.locator('#sel_Supply').selectOption({ label: '限量矿业有限公司' })
+    await expect(toastText(page, '今日已下单')).toBeVisible()
+    await page.locator('#sel_Material').selectOption({ label: '矿渣' })
+    await page.locator('#Tbx_Num').fill('30')
+    await page.locator('#Tbx_CarNum').fill('1')
+    await page.locator('#car_code').fill('C55555')
+    await pickPrefix(page, '苏', '苏E')
+    await page.locator('#Btn_Submit').tap()
+    await expect(toastText(page, '上限')).toBeVisible()
+    expect(commits).toHaveLength(1)
+    expect(Object.keys(checks[0] ?? {})).toEqual([
+      'Client',
+      'CarNumber',
+      'Number',
+      'CarryDate',
+      'User',
+      'Material',
+      'Vehicle',
+    ])
+    expect(checks[0]).toMatchObject({ Client: 'S104', CarNumber: 1, Number: 30, Vehicle: '苏EC55555' })
+
+    // The server refuses a truck count of 0, which the form lets through; the form keeps what was typed.
+    await login(page, 'plain')
+    await openOrderForm(page)
+    await endToday(page)
+    await page.locator('#sel_Supply').selectOption({ index: 1 })
+    await page.locator('#sel_Material').selectOption({ index: 1 })
+    await page.locator('#Tbx_Num').fill('12')
+    await page.locator('#car_code').fill('K7777')
+    await page.locator('#Btn_Submit').tap()
+    await expect(toastText(page, '车数必须大于0')).toBeVisible()
+    await expect(page.locator('[data-window="order"]')).toBeVisible()
+    await expect(page.locator('#car_code')).toHaveValue('K7777')
+    expect(commits).toHaveLength(2)
+  })
+
+  test('failures end as the communication-failure reply, and a slow commit alerts "超时" after it', async ({
+    page,
+  }) => {
+    await login(page)
+    await page.route('**/GetOrder?*', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<html>网关</html>' }),
+    )
+    await page.getByRole('tab', { name: '已结束' }).tap()
+    await expect(page.locator('.nodata')).toContainText('通信异常，请联系管理员！')
+    await page.unroute('**/GetOrder?*')
+
+    await openOrderForm(page)
+    await endToday(page)
+    await page.locator('#sel_Supply').selectOption({ label: '华东矿业有限公司' })
+    await page.locator('#sel_Material').selectOption({ label: '黏土' })
+    await page.locator('#car_code').fill('D12345')
+    await page.route('**/Tolm_OrderCommit', () => undefined)
+    await page.clock.install()
+    await page.locator('#Btn_Submit').tap()
+    await page.clock.fastForward(6100)
+    await expect(toastText(page, '通信异常，请联系管理员！')).toBeVisible()
+    await expect(page.locator('.van-dialog')).toContainText('超时')
+    await expect(page.locator('#car_code')).toHaveValue('D12345')
+    await expect(page.locator('#sel_Material option:checked')).toHaveText('黏土')
+  })
+})
