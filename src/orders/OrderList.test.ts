@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { execScript, PullRefresh, storage, topWindow } from '../platform'
 import { installTestPlatform, type UiRecorder } from '../platform/testing'
 import { settings } from '../settings'
@@ -99,6 +99,29 @@ describe('order list', () => {
     await scrollToBottom(w)
     expect(srv.requests.map((r) => r.op)).toEqual(['GetOrder', 'Tolm_AccountInfo'])
     expect(ui.toasts).toEqual([lastPage])
+  })
+
+  it('should load the next page once more for a bottom reached while a load is under way', async () => {
+    pagesOf(3)
+    const w = await open()
+    srv.on('Tolm_AccountInfo', raw({ json: { code: 200, info: '', data: { MAB_Del: '0' } }, delayMs: 40 }))
+    const el = w.element as HTMLElement
+    let top = 0
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top })
+    const scrollTo = (at: number) => {
+      top = at
+      el.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(600)
+    await flushPromises()
+    // The first load now waits for the account check; the finger leaves the end and comes back.
+    scrollTo(300)
+    scrollTo(600)
+    await settle()
+    expect(getOrders().map((d) => JSON.parse(d ?? '{}').Page)).toEqual(['1', '2', '3'])
+    expect(ids(w)).toEqual(['s0p1', 's0p2', 's0p3'])
   })
 
   it('should append pages 2 and 3 of 3, checking the account before each, then toast the last page', async () => {

@@ -1,13 +1,23 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { usePage } from './context'
+import { closeWin } from './windows'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
 let loaders: Record<string, PageLoader> = {}
 const resolved = new Map<string, Component>()
 
+// A page that is not part of this build: say so, and offer the way back.
 const Missing = defineComponent({
   props: { page: { type: String, default: '' } },
-  setup: (props) => () => h('div', { class: 'page-missing' }, `页面不存在：${props.page}`),
+  setup(props) {
+    const { winName } = usePage()
+    return () =>
+      h('div', { class: 'page-missing' }, [
+        h('p', `页面不存在：${props.page}`),
+        h('button', { type: 'button', class: 'page-missing-back', onClick: () => closeWin(winName) }, '返回'),
+      ])
+  },
 })
 
 /** Registers page name -> lazily loaded component. */
