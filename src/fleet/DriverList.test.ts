@@ -1,25 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { execScript, exposeOperations, openWin, storage, windowStack } from '../platform'
-import { installTestPlatform, type UiRecorder } from '../platform/testing'
+import { type UiRecorder } from '../platform/testing'
 import { setPageRegistry } from '../platform/registry'
-import { settings } from '../settings'
 import { mountPage, settle } from '../test/mountPage'
-import { raw, sameOrigin, startReplyServer, type ReplyServer, type SeenRequest } from '../test/replyServer'
+import { raw, type ReplyServer, type SeenRequest, useScriptedServer, storeLogin } from '../test/replyServer'
 import DriverListFrame from './DriverListFrame.vue'
 import DriverListWin from './DriverListWin.vue'
 
 enableAutoUnmount(afterEach)
 
+const env = useScriptedServer()
 let srv: ReplyServer
 let ui: UiRecorder
-beforeAll(async () => {
-  srv = await startReplyServer()
-  sameOrigin(srv)
-  settings.commUrl = srv.url('/common/')
-})
-afterAll(() => srv.close())
 
 const loginRecord = (complex = false) => ({
   user: { mab_id: 'U1', mab_name: '张三' },
@@ -27,13 +21,8 @@ const loginRecord = (complex = false) => ({
   showcomplexvehile: complex,
 })
 beforeEach(() => {
-  srv.reset()
-  storage.clear()
-  ui = installTestPlatform()
-  storage.set('QYM', '738215')
-  storage.set('serverUrl', srv.url('/common/'))
-  storage.set('LoginInfo', loginRecord())
-  storage.set('OptFirm', { mbe_id: 'F1', mbe_name: '甲厂' })
+  ;({ srv, ui } = env)
+  storeLogin(srv, loginRecord())
   setPageRegistry({ driver_choose: () => import('./DriverListFrame.vue') })
 })
 

@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import { execScript, exposeOperations, openWin, storage } from '../platform'
+import { execScript, exposeOperations, openWin } from '../platform'
 import { setPageRegistry } from '../platform/registry'
-import { installTestPlatform, type UiRecorder } from '../platform/testing'
-import { settings } from '../settings'
+import { type UiRecorder } from '../platform/testing'
 import { getNowFormatDate } from '../shell/helpers'
 import { mountPage, settle } from '../test/mountPage'
-import { raw, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
+import { raw, type ReplyServer, useScriptedServer, storeLogin } from '../test/replyServer'
 import type { OrderRecord } from './api'
 import OrderDetailWin from './OrderDetailWin.vue'
 
@@ -23,28 +22,18 @@ vi.mock('../platform/qr', async (original) => {
 
 enableAutoUnmount(afterEach)
 
+const env = useScriptedServer()
 let srv: ReplyServer
 let ui: UiRecorder
-beforeAll(async () => {
-  srv = await startReplyServer()
-  sameOrigin(srv)
-  settings.commUrl = srv.url('/common/')
-  setPageRegistry({ order_detail_frame: () => import('./OrderDetailFrame.vue') })
-})
-afterAll(() => srv.close())
+beforeAll(() => setPageRegistry({ order_detail_frame: () => import('./OrderDetailFrame.vue') }))
 beforeEach(() => {
-  srv.reset()
-  storage.clear()
-  ui = installTestPlatform()
+  ;({ srv, ui } = env)
   qr.fail = false
   login({})
 })
 
 function login(flags: { isticket?: boolean; showcarmodel?: boolean }): void {
-  storage.set('LoginInfo', { user: { mab_id: 'U1' }, firm: [{ mbe_id: 'F1', mbe_name: '甲厂' }], ...flags })
-  storage.set('OptFirm', { mbe_id: 'F1', mbe_name: '甲厂' })
-  storage.set('QYM', '738215')
-  storage.set('serverUrl', srv.url('/common/'))
+  storeLogin(srv, { user: { mab_id: 'U1' }, firm: [{ mbe_id: 'F1', mbe_name: '甲厂' }], ...flags })
 }
 
 const FUTURE = '2999-12-31 23:59:59'

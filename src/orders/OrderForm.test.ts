@@ -1,31 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { execScript, exposeOperations, openWin, storage, windowStack } from '../platform'
 import { inFlight } from '../platform/net'
 import { shieldRaised } from '../platform/shield'
-import { installTestPlatform, type UiRecorder } from '../platform/testing'
-import { settings } from '../settings'
+import { type UiRecorder } from '../platform/testing'
 import { todayPadded } from '../shell/helpers'
 import type { LoginInfo, Partner } from '../shell/loginStore'
 import { mountPage, settle } from '../test/mountPage'
-import { raw, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
+import { raw, type ReplyServer, useScriptedServer } from '../test/replyServer'
 import OrderForm from './OrderForm.vue'
 
 enableAutoUnmount(afterEach)
 
+const env = useScriptedServer()
 let srv: ReplyServer
 let ui: UiRecorder
-beforeAll(async () => {
-  srv = await startReplyServer()
-  sameOrigin(srv)
-  settings.commUrl = srv.url('/common/')
-})
-afterAll(() => srv.close())
 beforeEach(() => {
-  srv.reset()
-  storage.clear()
-  ui = installTestPlatform()
+  ;({ srv, ui } = env)
   storage.set('QYM', '738215')
   storage.set('serverUrl', srv.url('/common/'))
   storage.set('OptFirm', FIRM)

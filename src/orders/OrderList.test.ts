@@ -1,30 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { execScript, PullRefresh, storage, topWindow } from '../platform'
-import { installTestPlatform, type UiRecorder } from '../platform/testing'
-import { settings } from '../settings'
+import { type UiRecorder } from '../platform/testing'
 import { mountPage, settle } from '../test/mountPage'
-import { raw, sameOrigin, startReplyServer, type ReplyServer, type SeenRequest } from '../test/replyServer'
+import { raw, type ReplyServer, type SeenRequest, useScriptedServer, storeLogin } from '../test/replyServer'
 import OrderList from './OrderList.vue'
 
 enableAutoUnmount(afterEach)
 
+const env = useScriptedServer()
 let srv: ReplyServer
 let ui: UiRecorder
-beforeAll(async () => {
-  srv = await startReplyServer()
-  sameOrigin(srv)
-  settings.commUrl = srv.url('/common/')
-})
-afterAll(() => srv.close())
 beforeEach(() => {
-  srv.reset()
-  storage.clear()
-  ui = installTestPlatform()
-  storage.set('LoginInfo', { user: { mab_id: 'U1' }, firm: [{ mbe_id: 'F1', mbe_name: '甲厂' }] })
-  storage.set('OptFirm', { mbe_id: 'F1', mbe_name: '甲厂' })
-  storage.set('QYM', '738215')
-  storage.set('serverUrl', srv.url('/common/'))
+  ;({ srv, ui } = env)
+  storeLogin(srv, { user: { mab_id: 'U1' }, firm: [{ mbe_id: 'F1', mbe_name: '甲厂' }] })
   srv.on('Tolm_AccountInfo', { code: 200, info: '', data: { MAB_Del: '0' } })
 })
 

@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { exposeOperations, openWin, storage } from '../platform'
 import { setPageRegistry } from '../platform/registry'
-import { installTestPlatform, type UiRecorder } from '../platform/testing'
-import { settings } from '../settings'
+import { type UiRecorder } from '../platform/testing'
 import { mountPage, settle } from '../test/mountPage'
-import { raw, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
+import { raw, type ReplyServer, useScriptedServer, storeLogin } from '../test/replyServer'
 import TransporterWin from './TransporterWin.vue'
 
 enableAutoUnmount(afterEach)
 
+const env = useScriptedServer()
 let srv: ReplyServer
 let ui: UiRecorder
 /** What window `order` received through `loadCompyData`. */
@@ -24,22 +24,17 @@ const OrderStub = defineComponent({
 })
 
 beforeAll(async () => {
-  srv = await startReplyServer()
-  sameOrigin(srv)
-  settings.commUrl = srv.url('/common/')
   const frame = await import('./TransporterFrame.vue')
   setPageRegistry({ transporter_frm: async () => frame })
 })
-afterAll(() => srv.close())
 beforeEach(() => {
-  srv.reset()
-  storage.clear()
-  ui = installTestPlatform()
+  ;({ srv, ui } = env)
   handed = []
-  storage.set('LoginInfo', { user: { mab_id: 'U1' }, firm: [{ mbe_id: 'F1', mbe_name: '甲厂' }] })
-  storage.set('OptFirm', { mbe_id: 'F7', mbe_name: '乙厂' })
-  storage.set('QYM', '738215')
-  storage.set('serverUrl', srv.url('/common/'))
+  storeLogin(
+    srv,
+    { user: { mab_id: 'U1' }, firm: [{ mbe_id: 'F1', mbe_name: '甲厂' }] },
+    { mbe_id: 'F7', mbe_name: '乙厂' },
+  )
   void openWin({ name: 'root', page: 'footer_tab_win' })
   void openWin({ name: 'order' })
   void openWin({ name: 'transporter_win', reload: true })

@@ -13,8 +13,8 @@ const Missing = defineComponent({
   setup(props) {
     const { winName } = usePage()
     return () =>
-      h('div', { class: 'page-missing' }, [
-        h('p', `页面不存在：${props.page}`),
+      h('div', { class: 'page-missing', 'data-page': props.page }, [
+        h('p', '该功能即将上线'),
         h('button', { type: 'button', class: 'page-missing-back', onClick: () => closeWin(winName) }, '返回'),
       ])
   },

@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestPlatform, type UiRecorder } from '../platform/testing'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { type UiRecorder } from '../platform/testing'
 import { openWin, storage } from '../platform'
 import { settings } from '../settings'
-import { raw, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
+import { raw, type ReplyServer, useScriptedServer } from '../test/replyServer'
 import { base, factoryUrl, IsLogin, UserInfoIsLock } from './loginStore'
 
+const env = useScriptedServer()
 let srv: ReplyServer
 let ui: UiRecorder
-beforeAll(async () => {
-  srv = await startReplyServer()
-  sameOrigin(srv)
-  settings.commUrl = srv.url('/common/')
-  settings.secondUrl = srv.url('/second/')
-})
-afterAll(() => srv.close())
 beforeEach(() => {
-  srv.reset()
-  storage.clear()
-  ui = installTestPlatform()
+  ;({ srv, ui } = env)
   void openWin({ name: 'root', page: 'footer_tab_win' })
   void openWin({ name: 'order', page: 'order' })
 })

@@ -1,5 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { storage } from '../platform/storage'
+import { installTestPlatform, type UiRecorder } from '../platform/testing'
+import { settings } from '../settings'
 
 /** One request as the scripted server saw it, parameters decoded. */
 export interface SeenRequest {
@@ -116,4 +120,38 @@ export async function startReplyServer(): Promise<ReplyServer> {
 /** Puts the test page on the server's origin, so requests are same-origin as in the app. */
 export function sameOrigin(srv: ReplyServer): void {
   ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(srv.url('/'))
+}
+
+/**
+ * The hooks of a test file whose pages talk to a scripted server: one server for the file on the
+ * base URLs of both families, and before each test an empty server script, empty storage and a
+ * fresh container double. Read `srv` and `ui` inside tests (they are set by the hooks).
+ */
+export function useScriptedServer(): { srv: ReplyServer; ui: UiRecorder } {
+  const env = {} as { srv: ReplyServer; ui: UiRecorder }
+  beforeAll(async () => {
+    env.srv = await startReplyServer()
+    sameOrigin(env.srv)
+    settings.commUrl = env.srv.url('/common/')
+    settings.secondUrl = env.srv.url('/second/')
+  })
+  afterAll(() => env.srv.close())
+  beforeEach(() => {
+    env.srv.reset()
+    storage.clear()
+    env.ui = installTestPlatform()
+  })
+  return env
+}
+
+/** Stores a login on the common family of the scripted server, as the login screen would. */
+export function storeLogin(
+  srv: ReplyServer,
+  record: Record<string, unknown>,
+  firm = { mbe_id: 'F1', mbe_name: '甲厂' },
+): void {
+  storage.set('LoginInfo', record)
+  storage.set('OptFirm', firm)
+  storage.set('QYM', '738215')
+  storage.set('serverUrl', srv.url('/common/'))
 }
