@@ -150,3 +150,24 @@ test.describe('login and root window', () => {
     expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined()
   })
 })
+
+test('a deleted account ends the login; logging in again loads the order list once', async ({ page }) => {
+  await login(page)
+  await page.route('**/Tolm_AccountInfo?*', (r) =>
+    r.fulfill({ contentType: 'application/json', body: '{"code":200,"info":""}' }),
+  )
+  await page.locator('#plus').tap()
+  await expect(toastText(page, '账号已删除或停用，无法继续使用！')).toBeVisible()
+  await expect(page.locator('[data-window="login"]')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.length)).toBe(0)
+  await expect(page.locator('[data-window="order"]')).toHaveCount(0)
+  await page.unroute('**/Tolm_AccountInfo?*')
+
+  const lists: string[] = []
+  page.on('request', (r) => new URL(r.url()).pathname.endsWith('/GetOrder') && lists.push(r.url()))
+  await fillLogin(page, 'demo')
+  await expect(page.locator('[data-window="login"]')).toHaveCount(0)
+  await expect(page.locator('.order-row').first()).toBeVisible()
+  await page.waitForTimeout(500)
+  expect(lists).toHaveLength(1)
+})

@@ -1,4 +1,4 @@
-import { execScript, hideProgress, openWin, showProgress, storage, toast, closeWin } from '../platform'
+import { hideProgress, openWin, showProgress, storage, toast, closeWin } from '../platform'
 import { httpPost, opUrl } from './http'
 import { familyBase, type LoginInfo } from './loginStore'
 
@@ -48,7 +48,8 @@ export async function login(f: LoginForm): Promise<void> {
     }
     storage.set('LoginInfo', record)
     storage.set('OptFirm', first)
-    await execScript({ name: 'root', frameName: 'homePage', op: 'initFram' })
+    // Root is re-created on its first tab, so its order list loads once for the new login; switching
+    // the old root's frames first (initFram) would only send that request twice.
     await openWin({ name: 'root', page: 'footer_tab_win', reload: true, delay: 300 })
     // The login window is no longer wanted beneath root: the back key must never lead to it.
     closeWin('login')
