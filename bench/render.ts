@@ -77,26 +77,23 @@ export async function orderListRun(
   )
   await page.waitForTimeout(100)
   if (!(await takeLongTasks(page)).some((d) => d >= 80)) throw new Error('the long-task observer saw nothing')
+  // The finger flicks the list down, a wheel step at a time, until the next page has arrived.
+  const box = (await frame.boundingBox()) ?? { x: 0, y: 0, width: 390, height: 700 }
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const arrived = (n: number, timeout: number) =>
+    page
+      .waitForFunction((k) => Number(document.querySelector('.orders')?.getAttribute('data-rows')) >= k, n, {
+        timeout,
+      })
+      .then(
+        () => true,
+        () => false,
+      )
   let render = 0
   for (let p = 2; p <= pages; p++) {
-    // A bottom reached while the last load is still finishing is ignored, as a busy phone would: try again.
-    for (let attempt = 0; ; attempt++) {
-      await frame.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      const grew = await page
-        .waitForFunction(
-          (n) => Number(document.querySelector('.orders')?.getAttribute('data-rows')) >= n,
-          p * 10,
-          {
-            timeout: 3000,
-          },
-        )
-        .then(
-          () => true,
-          () => false,
-        )
-      if (grew) break
-      if (attempt === 5) throw new Error(`page ${p} did not load`)
-      await frame.evaluate((el) => el.scrollBy({ top: -200 }))
+    for (let step = 0; !(await arrived(p * 10, 300)); step++) {
+      if (step === 60) throw new Error(`page ${p} did not load`)
+      await page.mouse.wheel(0, 600)
     }
     await page.locator('[data-testid="progress"]').waitFor({ state: 'detached' })
     const lt = await takeLongTasks(page)
@@ -106,11 +103,14 @@ export async function orderListRun(
   const rows = await count()
   let scroll = 0
   const height = await frame.evaluate((el) => el.scrollHeight)
+  await frame.evaluate((el) => el.scrollTo({ top: 0 }))
+  await takeLongTasks(page)
   for (let y = 0; y < height; y += 400) {
-    await frame.evaluate((el, top) => el.scrollTo({ top }), y)
+    await page.mouse.wheel(0, 400)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   }
   scroll = Math.max(scroll, ...(await takeLongTasks(page)), 0)
+  if ((await frame.evaluate((el) => el.scrollTop)) < height / 2) throw new Error('the list did not scroll')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.unroute('**/GetOrder?*')
   return { rows, render, scroll }
