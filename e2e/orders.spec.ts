@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { endToday, gatheredRows, login, openOrderForm, pickPrefix, scrollToEnd, toastText } from './helpers'
+import { COMMIT_MEMBERS } from '../src/test/wire'
 
 /** Reads the QR picture shown on the page. */
 async function readQr(page: Page): Promise<string | undefined> {
@@ -77,25 +78,7 @@ test.describe('the road of an order', () => {
 
     expect(commits).toHaveLength(1)
     const c = commits[0] as Record<string, string>
-    expect(Object.keys(c)).toEqual([
-      'BeginTime',
-      'EndTime',
-      'Material',
-      'Number',
-      'Cars',
-      'Supplier',
-      'Mine',
-      'CarModel',
-      'Licence',
-      'CarAxle',
-      'PickMan',
-      'PickPhone',
-      'CarCode',
-      'Transport',
-      'Creator',
-      'Firm',
-      'CarInfos',
-    ])
+    expect(Object.keys(c)).toEqual(COMMIT_MEMBERS)
     expect(c).toMatchObject({
       Material: 'M101',
       Number: '2',
@@ -234,29 +217,24 @@ test.describe('the road of an order', () => {
     const commits = sentData(page, 'Tolm_OrderCommit')
     const checks = sentData(page, 'MT_SupyUser_OrderNumber')
     await login(page, 'limit')
-    await openOrderForm(page)
-    await endToday(page)
-    await page.locator('#sel_Supply').selectOption({ label: '限量矿业有限公司' })
-    await expect(toastText(page, '今日已下单')).toBeVisible()
-    await page.locator('#sel_Material').selectOption({ label: '矿渣' })
-    await page.locator('#Tbx_Num').fill('30')
-    await page.locator('#Tbx_CarNum').fill('1')
-    await page.locator('#car_code').fill('C55555')
-    await pickPrefix(page, '苏', '苏E')
+    const fillLimitedOrder = async () => {
+      await openOrderForm(page)
+      await endToday(page)
+      await page.locator('#sel_Supply').selectOption({ label: '限量矿业有限公司' })
+      await expect(toastText(page, '今日已下单')).toBeVisible()
+      await page.locator('#sel_Material').selectOption({ label: '矿渣' })
+      await page.locator('#Tbx_Num').fill('30')
+      await page.locator('#Tbx_CarNum').fill('1')
+      await page.locator('#car_code').fill('C55555')
+      await pickPrefix(page, '苏', '苏E')
+    }
+    await fillLimitedOrder()
 
     // The supplier has one order today and may place two: the first goes through.
     await page.locator('#Btn_Submit').tap()
     await expect(toastText(page, '订单提交成功，即将跳转到订单首页！')).toBeVisible()
     await expect(page.locator('[data-window="order"]')).toHaveCount(0, { timeout: 8000 })
-    await openOrderForm(page)
-    await endToday(page)
-    await page.locator('#sel_Supply').selectOption({ label: '限量矿业有限公司' })
-    await expect(toastText(page, '今日已下单')).toBeVisible()
-    await page.locator('#sel_Material').selectOption({ label: '矿渣' })
-    await page.locator('#Tbx_Num').fill('30')
-    await page.locator('#Tbx_CarNum').fill('1')
-    await page.locator('#car_code').fill('C55555')
-    await pickPrefix(page, '苏', '苏E')
+    await fillLimitedOrder()
     await page.locator('#Btn_Submit').tap()
     await expect(toastText(page, '上限')).toBeVisible()
     expect(commits).toHaveLength(1)

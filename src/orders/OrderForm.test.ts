@@ -10,6 +10,7 @@ import type { LoginInfo, Partner } from '../shell/loginStore'
 import { mountPage, settle } from '../test/mountPage'
 import { raw, type ReplyServer, useScriptedServer } from '../test/replyServer'
 import OrderForm from './OrderForm.vue'
+import { COMMIT_MEMBERS } from '../test/wire'
 
 enableAutoUnmount(afterEach)
 
@@ -540,25 +541,7 @@ describe('submission', () => {
     const req = srv.requests[0]!
     expect([req.method, req.path]).toEqual(['POST', '/common/Tolm_OrderCommit'])
     const data = JSON.parse(req.params.data!) as Record<string, string>
-    expect(Object.keys(data)).toEqual([
-      'BeginTime',
-      'EndTime',
-      'Material',
-      'Number',
-      'Cars',
-      'Supplier',
-      'Mine',
-      'CarModel',
-      'Licence',
-      'CarAxle',
-      'PickMan',
-      'PickPhone',
-      'CarCode',
-      'Transport',
-      'Creator',
-      'Firm',
-      'CarInfos',
-    ])
+    expect(Object.keys(data)).toEqual(COMMIT_MEMBERS)
     expect(data).toEqual({
       BeginTime: '2024-3-5',
       EndTime: '2024-3-8',

@@ -6,6 +6,7 @@ import { setPageRegistry } from '../platform/registry'
 import { installTestPlatform, type UiRecorder } from '../platform/testing'
 import { mountPage } from '../test/mountPage'
 import VehicleInfoWin from './VehicleInfoWin.vue'
+import { CAR_INFO_MEMBERS } from '../test/wire'
 
 enableAutoUnmount(afterEach)
 
@@ -20,19 +21,7 @@ const OrderStub = defineComponent({
   },
 })
 
-const IDS = [
-  'MSI_Long',
-  'MSI_Wide',
-  'MSI_High',
-  'MSI_FloorHeight',
-  'MSI_NoMiningLoca',
-  'MSI_NoMiningLen',
-  'MSI_StiffenerLeftFirst',
-  'MSI_StiffenerLeftSecond',
-  'MSI_StiffenerLeftThird',
-  'MSI_StiffenerLeftFour',
-  'MSI_StiffenerLeftfive',
-]
+const IDS = CAR_INFO_MEMBERS
 const badEntry = { msg: '请输入正整数！', duration: 2000, location: 'bottom' }
 const required = { msg: '车厢尺寸和车底板高为必填项！', duration: 2000, location: 'bottom' }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { LoginInfo } from '../shell/loginStore'
 import { buildCommit, carInfosText, firstProblem, limitCheckOf, type OrderFields } from './commit'
+import { COMMIT_MEMBERS, CAR_INFO_MEMBERS } from '../test/wire'
 
 const DIMS = ['6000', '2500', '2000', '1200', '300', '400', '100', '200', 0, 0, '500']
 
@@ -89,25 +90,7 @@ describe('commit request', () => {
       materialFlag: true,
     })
     const data = sent(f, record({ showcarmodel: true, showdriver: true }))
-    expect(Object.keys(data)).toEqual([
-      'BeginTime',
-      'EndTime',
-      'Material',
-      'Number',
-      'Cars',
-      'Supplier',
-      'Mine',
-      'CarModel',
-      'Licence',
-      'CarAxle',
-      'PickMan',
-      'PickPhone',
-      'CarCode',
-      'Transport',
-      'Creator',
-      'Firm',
-      'CarInfos',
-    ])
+    expect(Object.keys(data)).toEqual(COMMIT_MEMBERS)
     expect(data).toEqual({
       BeginTime: '2024-3-5',
       EndTime: '2024-3-8',
@@ -128,19 +111,7 @@ describe('commit request', () => {
       CarInfos: expect.any(String),
     })
     const dims = JSON.parse(data.CarInfos!) as Record<string, unknown>
-    expect(Object.keys(dims)).toEqual([
-      'MSI_Long',
-      'MSI_Wide',
-      'MSI_High',
-      'MSI_FloorHeight',
-      'MSI_NoMiningLoca',
-      'MSI_NoMiningLen',
-      'MSI_StiffenerLeftFirst',
-      'MSI_StiffenerLeftSecond',
-      'MSI_StiffenerLeftThird',
-      'MSI_StiffenerLeftFour',
-      'MSI_StiffenerLeftfive',
-    ])
+    expect(Object.keys(dims)).toEqual(CAR_INFO_MEMBERS)
     // Each measurement keeps its JSON type.
     expect(Object.values(dims)).toEqual(DIMS)
   })
