@@ -12,20 +12,25 @@ export function chromiumPath(): string {
 /** The demo server on the production build, on a free port, with fresh data. */
 export async function startDemo(): Promise<{ url: string; stop: () => void }> {
   const port = 30000 + Math.floor(Math.random() * 20000)
-  const child: ChildProcess = spawn('npx', ['tsx', 'e2e/serve.ts'], {
+  // Its own process group, so stopping it also stops the node process that tsx starts.
+  const child: ChildProcess = spawn('node_modules/.bin/tsx', ['e2e/serve.ts'], {
     env: { ...process.env, PORT: String(port) },
     stdio: 'ignore',
+    detached: true,
   })
+  const stop = (): void => {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM')
+  }
   const url = `http://127.0.0.1:${port}`
   for (let i = 0; i < 200; i++) {
     try {
-      if ((await fetch(url + '/')).ok) return { url, stop: () => child.kill('SIGTERM') }
+      if ((await fetch(url + '/')).ok) return { url, stop }
     } catch {
       // not up yet
     }
     await sleep(100)
   }
-  child.kill('SIGTERM')
+  stop()
   throw new Error('demo server did not start')
 }
 
