@@ -1,16 +1,9 @@
 import { defineConfig } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium'
 
 // One demo server for the whole run, on a port chosen once and inherited by the workers.
 process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
 const port = Number(process.env.E2E_PORT)
-
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  const found = execSync('command -v chromium || command -v chromium-browser || true').toString().trim()
-  if (!found) throw new Error('no chromium on PATH: apt-get install chromium, or set CHROMIUM_PATH')
-  return found
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,15 +21,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     launchOptions: {
-      executablePath: chromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
   },

@@ -1,13 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { execSync, spawn, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
 import { setTimeout as sleep } from 'node:timers/promises'
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  const p = execSync('command -v chromium || command -v chromium-browser || true').toString().trim()
-  if (!p) throw new Error('no chromium on PATH')
-  return p
-}
 
 /** The demo server on the production build, on a free port, with fresh data. */
 export async function startDemo(): Promise<{ url: string; stop: () => void }> {
@@ -49,14 +43,7 @@ export async function phone(browser: Browser, baseURL: string): Promise<Page> {
 export const launch = (): Promise<Browser> =>
   chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   })
 
 /** Logs in through the login screen. */
