@@ -122,3 +122,6 @@ export function accountInfo(call: Call, family: Family): Reply {
     MAB_Del: account.disabled ? '1' : '0',
   })
 }
+
+// The password change counts its failures with the login's, so neither path multiplies the guesses.
+export { FAILURE_WINDOW_MS, MAX_FAILURES, recentFailures }

@@ -8,8 +8,11 @@ import { Call, Refusal, type Deps, type Family, type Op, type Reply } from './ca
 import { isSeeded, type Database } from './db.js'
 import { driverOps } from './drivers.js'
 import { limitOps, type OlderReply } from './limit.js'
+import { messageQuery } from './messages.js'
 import { orderOps } from './orders.js'
 import { partnerOps } from './partners.js'
+import { changePwd } from './password.js'
+import { registerPush } from './push.js'
 import { seed } from './seed.js'
 import { vehicleOps } from './vehicles.js'
 
@@ -57,7 +60,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const current: Reply = clientFault
       ? refused('请求格式错误')
       : { code: 500, info: '服务器异常，请联系管理员！' }
-    return reply.code(200).send(req.url.startsWith('/limit/') ? older : current)
+    return reply.code(200).send(/^\/(limit|legacy)\//.test(req.url) ? older : current)
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, info: '接口不存在' }))
 
@@ -80,6 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const base = `/${family}`
     app.post(`${base}/Login`, (req, reply) => answer(() => login(new Call(req, deps), family, reply)))
     app.get(`${base}/Tolm_AccountInfo`, (req) => answer(() => accountInfo(new Call(req, deps), family)))
+    app.post(`${base}/ChangePwd`, (req) => answer(() => changePwd(new Call(req, deps), family)))
     for (const op of businessOps) mount(base, op)
   }
   for (const op of businessOps) {
@@ -96,6 +100,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       }
     })
   }
+
+  app.post('/legacy/MT_Message_QueryByCondition', (req) => messageQuery(new Call(req, deps)))
+  registerPush(app, deps, answer)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: ['index.html'] })

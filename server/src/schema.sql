@@ -142,3 +142,24 @@ CREATE TABLE IF NOT EXISTS login_failures (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS login_failures_by_login ON login_failures (family, login, at);
+
+-- Messages to an account about its orders ('401') or the system (any other type).
+CREATE TABLE IF NOT EXISTS messages (
+  id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  firm_id TEXT NOT NULL REFERENCES firms (id),
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  -- 1 once pushed to the phone; drafts stay out of the lists
+  is_send INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_by_account ON messages (account_id, firm_id, type, created_at);
+
+-- Push aliases bound by the app; only a bound alias receives notifications.
+CREATE TABLE IF NOT EXISTS push_aliases (
+  alias TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  bound_at INTEGER NOT NULL
+);
