@@ -1,0 +1,43 @@
+import { hideProgress, showProgress, toast } from '../platform'
+import { LoginOut } from '../shell/loginStore'
+import { changePwd } from './api'
+import {
+  CHANGED_MSG,
+  changePwdOutcome,
+  checkPasswordForm,
+  type ChangePwdOutcome,
+  type PasswordForm,
+} from './password'
+
+/**
+ * "确认": checks, sends, and ends the login after a change (or when the account is gone). The dialog
+ * stays open on a refusal; `closeDialog` runs only after a change.
+ */
+export async function confirmPasswordChange(
+  f: PasswordForm,
+  closeDialog: () => void,
+): Promise<ChangePwdOutcome | undefined> {
+  const problem = checkPasswordForm(f)
+  if (problem) {
+    toast({ msg: problem, location: 'middle' })
+    return undefined
+  }
+  showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false })
+  let outcome: ChangePwdOutcome | undefined
+  // Handled inside the reply handler, so a time-out's alert "超时" comes after this toast.
+  await changePwd(f, (r) => {
+    hideProgress()
+    const o = changePwdOutcome(r)
+    outcome = o
+    if (o.kind === 'refused') {
+      toast({ msg: o.info })
+      return
+    }
+    if (o.kind === 'changed') {
+      closeDialog()
+      toast({ msg: CHANGED_MSG, duration: 2000, location: 'middle' })
+    }
+    LoginOut()
+  })
+  return outcome
+}

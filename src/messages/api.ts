@@ -1,0 +1,56 @@
+import { endPullRefresh, toast } from '../platform'
+import { ajaxRequest, loginInfo, type OldReply } from '../shell/loginStore'
+import { endTimedOutLogin } from '../account/menu'
+import { currentUser } from '../account/user'
+import {
+  messageCondition,
+  messagesOutcome,
+  orderMessagesCondition,
+  readerId,
+  type MessageRecord,
+  type MessagesOutcome,
+} from './messages'
+
+/** `MT_Message_QueryByCondition` on the older message server; `s_Json` is a list of one condition. */
+export function queryMessages(
+  condition: Record<string, string>[],
+  h: (reply: OldReply | undefined, err?: { Msg: string }) => unknown,
+): Promise<void> {
+  return ajaxRequest('MT_Message_QueryByCondition', 'post', { s_Json: condition }, h)
+}
+
+async function ask(condition: Record<string, string>[]): Promise<MessagesOutcome> {
+  let outcome = { kind: 'unchanged' } as MessagesOutcome
+  await queryMessages(condition, (reply, err) => {
+    outcome = messagesOutcome(reply, err)
+  })
+  if (outcome.kind === 'toast') toast({ msg: outcome.msg })
+  return outcome
+}
+
+/** The order messages to show, or nothing when the list should stay as it is (a toast said why). */
+export async function loadOrderMessages(): Promise<MessageRecord[] | undefined> {
+  const outcome = await ask(orderMessagesCondition(currentUser()))
+  return outcome.kind === 'rows' ? outcome.rows : undefined
+}
+
+/** Pull-to-refresh of the order messages: without a login the login ends; the indicator always rests. */
+export async function refreshOrderMessages(): Promise<MessageRecord[] | undefined> {
+  try {
+    if (!loginInfo()) {
+      endTimedOutLogin()
+      return undefined
+    }
+    return await loadOrderMessages()
+  } finally {
+    endPullRefresh()
+  }
+}
+
+/** The reader's message for its own address; without `ID` nothing is sent. */
+export async function loadReaderMessage(address: string): Promise<MessageRecord | undefined> {
+  const id = readerId(address)
+  if (id === undefined) return undefined
+  const outcome = await ask(messageCondition(id))
+  return outcome.kind === 'rows' ? outcome.rows[0] : undefined
+}

@@ -1,0 +1,84 @@
+import type { OldReply } from '../shell/loginStore'
+import { GetQueryString } from '../shell/helpers'
+import type { UserRecord } from '../account/user'
+
+export const ORDER_MESSAGE_TYPE = '401'
+
+/** A message as the older server lists it. */
+export interface MessageRecord {
+  MBM_ID: string
+  MBM_Title: string
+  MBM_CDate: string
+  MBM_Message: string
+}
+
+/** The condition of the order message list: keys in wire order, every value a text. */
+export function orderMessagesCondition(user: UserRecord | undefined): Record<string, string>[] {
+  return [
+    {
+      MBM_Account: String(user?.mab_id ?? ''),
+      MBM_Type: ORDER_MESSAGE_TYPE,
+      MBM_Enterprise: String(user?.mbe_id ?? ''),
+      MBM_IsSend: '1',
+    },
+  ]
+}
+
+export const messageCondition = (id: string): Record<string, string>[] => [{ MBM_ID: id }]
+
+export type MessagesOutcome =
+  | { kind: 'rows'; rows: MessageRecord[] }
+  /** `Code` "200" without a `Message` list: what is shown stays. */
+  | { kind: 'unchanged' }
+  | { kind: 'toast'; msg: string }
+
+/** Reads a reply of `MT_Message_QueryByCondition`, or the error when none came. */
+export function messagesOutcome(
+  reply: OldReply | undefined,
+  err?: { Msg?: string; msg?: string },
+): MessagesOutcome {
+  if (!reply) return { kind: 'toast', msg: err?.Msg ?? err?.msg ?? '' }
+  if (String(reply.Code) !== '200')
+    return { kind: 'toast', msg: typeof reply.Msg === 'string' ? reply.Msg : '' }
+  const list = reply.Message
+  return Array.isArray(list) ? { kind: 'rows', rows: list as MessageRecord[] } : { kind: 'unchanged' }
+}
+
+/** The reader's message id from its own address, percent-decoded; nothing without `ID`. */
+export function readerId(address: string): string | undefined {
+  const raw = GetQueryString(address, 'ID')
+  if (!raw) return undefined
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    // A stray "%" is part of the id itself.
+    return raw
+  }
+}
+
+/** A fresh reader window per tap, so two taps never share one. */
+export function readerWindow(id: string, nowMs: number): { name: string; page: string } {
+  return { name: `msg_detail${nowMs}`, page: `msg_detail?ID=${encodeURIComponent(id)}` }
+}
+
+export interface NotificationPayload {
+  Type: string
+  ID: string
+}
+
+/** A tapped notification's extra data: an object, or on some phones its JSON text. */
+export function notificationPayload(extra: unknown): NotificationPayload | undefined {
+  let value = extra
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return undefined
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
+  const o = value as Record<string, unknown>
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+  const id = text(o.ID)
+  return id ? { Type: text(o.Type), ID: id } : undefined
+}
