@@ -28,7 +28,7 @@ export function seedMessages(db: Database, now: number): void {
     .all() as { id: string; name: string; firm_id: string }[]
   const ordersOf = db.prepare(
     `SELECT code, firm_id, car_code, status FROM orders WHERE account_id = ?
-      ORDER BY created_at DESC LIMIT 4`,
+      ORDER BY created_at DESC LIMIT 6`,
   )
   db.transaction(() => {
     for (const a of accounts) {
