@@ -10,6 +10,7 @@ import { driverOps } from './drivers.js'
 import { limitOps, type OlderReply } from './limit.js'
 import { orderOps } from './orders.js'
 import { partnerOps } from './partners.js'
+import { reportOps } from './reports.js'
 import { seed } from './seed.js'
 import { vehicleOps } from './vehicles.js'
 
@@ -27,7 +28,7 @@ export interface AppOptions {
 }
 
 const FAMILIES: Family[] = ['common', 'second']
-const businessOps: Op[] = [...orderOps, ...partnerOps, ...vehicleOps, ...driverOps]
+const businessOps: Op[] = [...orderOps, ...partnerOps, ...vehicleOps, ...driverOps, ...reportOps]
 
 const refused = (info: string): Reply => ({ code: 400, info })
 
