@@ -48,7 +48,13 @@ function loginRecord(call: Call, account: AccountRow) {
         WHERE af.account_id = ? ORDER BY af.position`,
     )
     .all(account.id) as FirmRow[]
-  const first = firms[0]
+  // The login record lists the partners at the firm of the account's first partner, usually its first firm.
+  const home = call.db
+    .prepare(
+      `SELECT p.firm_id FROM account_partners ap JOIN partners p ON p.id = ap.partner_id
+        WHERE ap.account_id = ? ORDER BY ap.position LIMIT 1`,
+    )
+    .get(account.id) as { firm_id: string } | undefined
   return {
     user: { mab_id: account.id, mab_name: account.name, mab_login: account.login },
     firm: firms.map((f) => ({
@@ -56,8 +62,7 @@ function loginRecord(call: Call, account: AccountRow) {
       mbe_name: f.name,
       mbe_callurl: `${base}/firm/${encodeURIComponent(f.id)}/`,
     })),
-    // The partners at the first firm: the app builds its supplier list from them until the firm changes.
-    compy: first ? accountPartners(call, account.id, first.id) : [],
+    compy: home && firms.length ? accountPartners(call, account.id, home.firm_id) : [],
     isticket: account.is_ticket === 1,
     ticketurl: url(account.ticket_path),
     limiturl: url(account.limit_path),

@@ -13,6 +13,7 @@ import { orderOps } from './orders.js'
 import { partnerOps } from './partners.js'
 import { changePwd } from './password.js'
 import { registerPush } from './push.js'
+import { reportOps } from './reports.js'
 import { seed } from './seed.js'
 import { vehicleOps } from './vehicles.js'
 
@@ -30,7 +31,7 @@ export interface AppOptions {
 }
 
 const FAMILIES: Family[] = ['common', 'second']
-const businessOps: Op[] = [...orderOps, ...partnerOps, ...vehicleOps, ...driverOps]
+const businessOps: Op[] = [...orderOps, ...partnerOps, ...vehicleOps, ...driverOps, ...reportOps]
 
 const refused = (info: string): Reply => ({ code: 400, info })
 

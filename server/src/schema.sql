@@ -163,3 +163,28 @@ CREATE TABLE IF NOT EXISTS push_aliases (
   account_id TEXT NOT NULL REFERENCES accounts (id),
   bound_at INTEGER NOT NULL
 );
+
+-- Weighbridge records of deliveries entering a firm's factory. Weights are kept in hundredths of a
+-- tonne, so the report sums add up exactly; NULL gross and tare mean the ticket carries only the net.
+CREATE TABLE IF NOT EXISTS weighings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  firm_id TEXT NOT NULL REFERENCES firms (id),
+  supplier_id TEXT NOT NULL REFERENCES partners (id),
+  material_id TEXT NOT NULL REFERENCES materials (id),
+  mine_id TEXT REFERENCES mines (id),
+  transport_id TEXT REFERENCES partners (id),
+  scale_bill TEXT NOT NULL UNIQUE,
+  vehicle TEXT NOT NULL,
+  gross INTEGER,
+  tare INTEGER,
+  net INTEGER NOT NULL,
+  -- local times 'yyyy-MM-dd HH:mm:ss'; left_at is NULL while the truck is still inside
+  entered_at TEXT NOT NULL,
+  left_at TEXT
+);
+CREATE INDEX IF NOT EXISTS weighings_by_supplier ON weighings (supplier_id, entered_at);
+
+-- Orders whose load was sent back; the order detail report marks them as returned.
+CREATE TABLE IF NOT EXISTS order_returns (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE
+);

@@ -3,6 +3,7 @@ import { isSeeded } from './db.js'
 import { addDays, dayText, timeText } from './dates.js'
 import { hashPassword } from './passwords.js'
 import { seedMessages } from './seedMessages.js'
+import { seedReports } from './seedReports.js'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 export const INVITATION_CODES = { common: '738215', second: '846307' } as const
@@ -113,6 +114,16 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     firms: ['F001'],
     partners: ['S101'],
     note: 'disabled: Login refuses it',
+  },
+  {
+    id: 'U1009',
+    login: 'away',
+    name: '钱远航',
+    family: 'common',
+    switches: ['show_weight'],
+    firms: ['F001', 'F002'],
+    partners: ['S201', 'S102', 'T101', 'S103'],
+    note: 'first partner at F002, so at F001 the report suppliers come from GetCompyBySupplier',
   },
 ]
 
@@ -538,6 +549,7 @@ export async function seed(db: Database, demoPassword: string, now = Date.now())
       drivers: [],
       carModel: true,
     })
+    seedReports(db, now)
   })()
   seedMessages(db, now)
 }

@@ -1,0 +1,52 @@
+import { strToInt } from '../shell/helpers'
+import type { Reply } from '../shell/http'
+import type { DetailRecord } from './api'
+import { cell, dateCell, headerOf, listOf, weightCell, type Table } from './cells'
+
+// The in-factory detail table: one row per weighing, 12 columns with weights, 10 without.
+
+const COLUMNS = [
+  ['序号', 50],
+  ['进厂日期', 100],
+  ['磅单编号', 'auto'],
+  ['供应商', 'auto'],
+  ['矿点', 70],
+  ['毛重', 70],
+  ['皮重', 70],
+  ['净重', 70],
+  ['运输单位', 'auto'],
+  ['车号', 70],
+  ['进厂时间', 100],
+  ['出厂时间', 100],
+] as const
+const WEIGHT_ONLY = new Set(['毛重', '皮重'])
+
+export function detailTable(data: unknown, showWeight: boolean): Table {
+  const header = headerOf(COLUMNS.filter(([t]) => showWeight || !WEIGHT_ONLY.has(t)))
+  const rows = listOf<DetailRecord | null>(data).map((raw) => {
+    const r = raw ?? {}
+    const weights = showWeight ? [weightCell(r.DTM_GWeight), weightCell(r.DTM_TWeight)] : []
+    return {
+      kind: 'data' as const,
+      cells: [
+        { text: r.RowNo === undefined || r.RowNo === null ? '' : strToInt(r.RowNo) },
+        dateCell(r.DTM_InDate, 'yyyy-MM-dd'),
+        cell(r.DTM_ScaleBill),
+        cell(r.XOB_Name),
+        cell(r.DTM_Mine),
+        ...weights,
+        weightCell(r.DTM_NWeight),
+        cell(r.DTM_Transit),
+        cell(r.DTM_Vehicle),
+        dateCell(r.DTM_CDate, 'yyyy-MM-dd hh:mm:ss'),
+        dateCell(r.DTM_TDate, 'yyyy-MM-dd hh:mm:ss'),
+      ],
+    }
+  })
+  return { header, rows, width: 1000 }
+}
+
+/** A load's outcome: the table, or none at all when the request failed. */
+export const detailOutcome = (reply: Reply<unknown>, showWeight: boolean): { table: Table | null } => ({
+  table: reply.code === 200 ? detailTable(reply.data, showWeight) : null,
+})

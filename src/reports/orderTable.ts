@@ -1,0 +1,62 @@
+import { getOrderStatus, StringToDate } from '../shell/helpers'
+import type { Reply } from '../shell/http'
+import type { OrderDetailRecord } from './api'
+import { cell, headerOf, listOf, text, type Table } from './cells'
+
+// The order detail table: one row per order, 11 columns.
+
+const COLUMNS = [
+  ['序号', 50],
+  ['下单日期', 100],
+  ['订单号', 'auto'],
+  ['物料', 70],
+  ['供应商', 'auto'],
+  ['矿点', 70],
+  ['车型', 70],
+  ['车号', 70],
+  ['运输单位', 'auto'],
+  ['有效期', 'auto'],
+  ['是否退货', 100],
+] as const
+
+const dateText = (v: unknown): string => (text(v) === '' ? '' : StringToDate(text(v)))
+
+export function orderTable(records: unknown): Table {
+  const rows = listOf<OrderDetailRecord | null>(records).map((raw) => {
+    const r = raw ?? {}
+    const from = dateText(r.MSO_SetDate)
+    const to = dateText(r.MSO_DemandDate)
+    return {
+      kind: 'data' as const,
+      cells: [
+        cell(r.RowNo),
+        { text: dateText(r.MSO_Cdate) },
+        cell(r.MSO_Code),
+        cell(r.MCM_Name),
+        cell(r.MCB_Name),
+        cell(r.MMB_Name),
+        { text: text(r.MSO_CarModel) === '101' ? '平板车' : '自卸车' },
+        cell(r.MSO_CarCode),
+        cell(r.MSO_Transport),
+        { text: from || to ? `${from} 至 ${to}` : '' },
+        { text: getOrderStatus(r.MSO_State) },
+      ],
+    }
+  })
+  return { header: headerOf(COLUMNS), rows, width: 1000 }
+}
+
+export const NO_DATA = '暂无数据'
+
+/**
+ * A load's outcome: the order list the window keeps from now on and the toast to show. An empty
+ * result clears the list; a failure keeps the previous one.
+ */
+export function orderOutcome(
+  reply: Reply<unknown>,
+  previous: readonly OrderDetailRecord[],
+): { records: OrderDetailRecord[]; toast?: string } {
+  if (reply.code !== 200) return { records: [...previous], toast: text(reply.info) }
+  const list = listOf<OrderDetailRecord>(reply.data)
+  return list.length ? { records: list } : { records: [], toast: NO_DATA }
+}
