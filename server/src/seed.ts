@@ -2,6 +2,7 @@ import type { Database } from './db.js'
 import { isSeeded } from './db.js'
 import { addDays, dayText, timeText } from './dates.js'
 import { hashPassword } from './passwords.js'
+import { seedFleet } from './seedFleet.js'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 export const INVITATION_CODES = { common: '738215', second: '846307' } as const
@@ -537,6 +538,7 @@ export async function seed(db: Database, demoPassword: string, now = Date.now())
       drivers: [],
       carModel: true,
     })
+    seedFleet(db)
   })()
 }
 
