@@ -4,9 +4,11 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { accountInfo, login } from './accounts.js'
+import { codesPeer } from './codes.js'
 import { Call, Refusal, type Deps, type Family, type Op, type Reply } from './call.js'
 import { isSeeded, type Database } from './db.js'
 import { driverOps } from './drivers.js'
+import { driverSaveOps } from './driverSave.js'
 import { limitOps, type OlderReply } from './limit.js'
 import { messageQuery } from './messages.js'
 import { orderOps } from './orders.js'
@@ -15,6 +17,8 @@ import { changePwd } from './password.js'
 import { registerPush } from './push.js'
 import { reportOps } from './reports.js'
 import { seed } from './seed.js'
+import { ticketOps, ticketPeer } from './ticket.js'
+import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './uploads.js'
 import { vehicleOps } from './vehicles.js'
 
 export interface AppOptions {
@@ -28,10 +32,11 @@ export interface AppOptions {
   logger?: boolean
   /** Milliseconds since the epoch; tests move it to let sessions and login locks run out. */
   now?: () => number
+  /** Folder of uploaded pictures; kept in memory when absent. */
+  uploadDir?: string
 }
 
 const FAMILIES: Family[] = ['common', 'second']
-const businessOps: Op[] = [...orderOps, ...partnerOps, ...vehicleOps, ...driverOps, ...reportOps]
 
 const refused = (info: string): Reply => ({ code: 400, info })
 
@@ -48,6 +53,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
   if (opts.demoPassword !== undefined && !isSeeded(opts.db)) await seed(opts.db, opts.demoPassword, now())
   const deps: Deps = { db: opts.db, now, publicUrl: opts.publicUrl?.replace(/\/+$/, '') }
+  const pictures = opts.uploadDir ? dirStore(opts.uploadDir) : memoryStore()
+  const businessOps: Op[] = [
+    ...orderOps,
+    ...partnerOps,
+    ...vehicleOps,
+    ...driverOps,
+    ...driverSaveOps(pictures),
+    ...ticketOps,
+    ...reportOps,
+  ]
 
   const app = Fastify({ logger: opts.logger ?? false })
   await app.register(formbody)
@@ -64,6 +79,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(/^\/(limit|legacy)\//.test(req.url) ? older : current)
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, info: '接口不存在' }))
+  // Records keep picture paths; the list hands them out as addresses.
+  app.addHook('preSerialization', async (req, _reply, payload) =>
+    req.url.split('?')[0]!.endsWith('/Tolm_DriverList')
+      ? withPhotoAddresses(payload, new Call(req, deps).publicUrl())
+      : payload,
+  )
 
   const mount = (base: string, op: Op, pathFirm?: (req: FastifyRequest) => string) => {
     app.route({
@@ -104,6 +125,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.post('/legacy/MT_Message_QueryByCondition', (req) => messageQuery(new Call(req, deps)))
   registerPush(app, deps, answer)
+  await app.register(ticketPeer(deps), { prefix: '/ticket' })
+  await app.register(codesPeer(deps), { prefix: '/codes' })
+  await app.register(uploadPeer(deps, pictures), { prefix: '/upload' })
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: ['index.html'] })

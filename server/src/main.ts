@@ -9,12 +9,14 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
 // DEMO_DB lets a second server (a test run beside a dev server) keep its own database.
 const dbPath = resolve(process.env.DEMO_DB ?? join(root, 'data', 'demo.db'))
 const staticDir = join(root, 'dist')
+const uploadDir = join(dirname(dbPath), 'uploads')
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 
 mkdirSync(dirname(dbPath), { recursive: true })
 if (process.argv.includes('--reset')) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
+  rmSync(uploadDir, { recursive: true, force: true })
 }
 
 const db = openDb(dbPath)
@@ -28,6 +30,7 @@ const app = await buildApp({
   db,
   publicUrl: process.env.PUBLIC_URL,
   staticDir,
+  uploadDir,
   logger: process.env.LOG === '1',
 })
 try {

@@ -188,3 +188,37 @@ CREATE INDEX IF NOT EXISTS weighings_by_supplier ON weighings (supplier_id, ente
 CREATE TABLE IF NOT EXISTS order_returns (
   order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE
 );
+
+-- Firm settings the app asks for by code ('501': the firm wants a counterfoil number on ticket orders).
+CREATE TABLE IF NOT EXISTS firm_configs (
+  firm_id TEXT NOT NULL REFERENCES firms (id),
+  code TEXT NOT NULL,
+  value TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS firm_configs_by_firm ON firm_configs (firm_id, code);
+
+-- Purchase pre-orders: one line per supplier and material; what remains is kept in hundredths of a
+-- tonne so that drawing on it never rounds.
+CREATE TABLE IF NOT EXISTS pre_orders (
+  id TEXT PRIMARY KEY,
+  bill_code TEXT NOT NULL,
+  firm_id TEXT NOT NULL REFERENCES firms (id),
+  supplier_id TEXT NOT NULL REFERENCES partners (id),
+  material_id TEXT NOT NULL REFERENCES materials (id),
+  remain_centi INTEGER NOT NULL CHECK (remain_centi >= 0)
+);
+CREATE INDEX IF NOT EXISTS pre_orders_by_supplier ON pre_orders (supplier_id);
+
+-- What a ticket order carries beyond an order row.
+CREATE TABLE IF NOT EXISTS ticket_orders (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  pre_order_id TEXT NOT NULL REFERENCES pre_orders (id),
+  sheet_number TEXT NOT NULL DEFAULT '',
+  registration TEXT NOT NULL DEFAULT '',
+  identify TEXT NOT NULL DEFAULT '',
+  motor TEXT NOT NULL DEFAULT '',
+  emission TEXT NOT NULL DEFAULT '',
+  driving TEXT NOT NULL DEFAULT '',
+  motorcade TEXT NOT NULL DEFAULT '',
+  photo TEXT NOT NULL DEFAULT ''
+);

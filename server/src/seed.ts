@@ -4,6 +4,7 @@ import { addDays, dayText, timeText } from './dates.js'
 import { hashPassword } from './passwords.js'
 import { seedMessages } from './seedMessages.js'
 import { seedReports } from './seedReports.js'
+import { seedFleet } from './seedFleet.js'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 export const INVITATION_CODES = { common: '738215', second: '846307' } as const
@@ -550,6 +551,7 @@ export async function seed(db: Database, demoPassword: string, now = Date.now())
       carModel: true,
     })
     seedReports(db, now)
+    seedFleet(db)
   })()
   seedMessages(db, now)
 }

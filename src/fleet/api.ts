@@ -1,5 +1,5 @@
-import { httpGet, opUrl, type Reply } from '../shell/http'
-import { loginInfo, optFirm, serverUrl } from '../shell/loginStore'
+import { httpAsyncPost, httpGet, httpPost, opUrl, type Reply } from '../shell/http'
+import { loginInfo, optFirm, serverUrl, type OldReply } from '../shell/loginStore'
 
 /** A driver record; in complex-vehicle mode also the vehicle record. Every field is text. */
 export interface DriverRecord {
@@ -31,4 +31,29 @@ export function driverList(
     Search: q.search,
   })
   return httpGet(opUrl(serverUrl(), 'Tolm_DriverList'), { data }, h)
+}
+
+/** Adds, changes or deletes a driver or vehicle record; `data` is the request's JSON text. */
+export function driverSave(data: string, h: (r: Reply<unknown>) => unknown): Promise<void> {
+  return httpPost(opUrl(serverUrl(), 'DriverSave'), { data }, h)
+}
+
+/** The address of the firm's axle or emission code list; empty when the firm has none. */
+export function codeListAddress(kind: 'axle' | 'emission'): string {
+  const info = loginInfo()
+  return (kind === 'axle' ? info?.axleinterFace : info?.dischargeinterFace) ?? ''
+}
+
+/**
+ * Asks the firm's code list in the background; sends nothing without an address. The reply is the
+ * older form, or the communication-failure reply when none came.
+ */
+export function codeList(
+  kind: 'axle' | 'emission',
+  query: { Type: string; Ip: string },
+  h: (r: OldReply & Partial<Reply>) => unknown,
+): Promise<void> {
+  const url = codeListAddress(kind)
+  if (!url) return Promise.resolve()
+  return httpAsyncPost(url, { s_Json: JSON.stringify(query) }, h as (r: Reply<unknown>) => unknown)
 }

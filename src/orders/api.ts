@@ -157,3 +157,48 @@ export function getCompyData(search: string, h: Handler<TransportCompany[]>): Pr
   const data = JSON.stringify({ MCB_IsTransit: '1', MCB_Enterprise: firmId(), Search: search })
   return httpGet(opUrl(serverUrl(), 'GetCompyData'), { data }, h)
 }
+
+/** The firm's configuration entries of one code; the ticket form asks for the counterfoil code. */
+export function firmConfig(code: string, h: Handler<unknown[]>): Promise<void> {
+  return httpGet(opUrl(serverUrl(), 'firmConfig'), { data: JSON.stringify({ firmId: firmId(), code }) }, h)
+}
+
+export interface TicketLimitQuery {
+  client: string
+  carNumber: number
+  /** The quantity's text as entered. */
+  number: string
+  carryDate: string
+  material: string
+  vehicle: string
+  emission: string
+}
+
+/** The ticket form's date-limit check: the order form's members with `Emission` after them. */
+export function checkTicketLimit(q: TicketLimitQuery, h: (r: LimitReply) => unknown): Promise<void> {
+  const s_Json = JSON.stringify({
+    Client: q.client,
+    CarNumber: q.carNumber,
+    Number: q.number,
+    CarryDate: q.carryDate,
+    User: userId(),
+    Material: q.material,
+    Vehicle: q.vehicle,
+    Emission: q.emission,
+  })
+  return httpPost(limitUrl(), { s_Json }, h as Handler<unknown>)
+}
+
+/** Commits a ticket order; `data` is the request's JSON text. */
+export function orderTicket(data: string, h: Handler<unknown>): Promise<void> {
+  return httpPost(opUrl(serverUrl(), 'OrderTicket'), { data }, h)
+}
+
+/** A reply of the ticket interface, or the communication-failure reply in its place. */
+export type TicketListReply = OldReply & Partial<Reply>
+
+/** The open pre-orders of the partners named, joined by commas, from the factory's ticket interface. */
+export function orderMaterList(appClient: string, h: (r: TicketListReply) => unknown): Promise<void> {
+  const s_Json = JSON.stringify({ App_Client: appClient })
+  return httpGet(opUrl(loginInfo()?.ticketurl, 'User_OrderMaterList'), { s_Json }, h as Handler<unknown>)
+}
