@@ -562,3 +562,41 @@ export const demoLogins = () =>
     switches: a.switches.map((s) => SWITCH_NAMES[s]).join(' ') || '-',
     note: a.note,
   }))
+
+/**
+ * An extra account at F001 with `count` orders in progress, one a minute back from `now`, logging in
+ * with demo's password: for measuring how costs grow with a supplier's history.
+ */
+export function addHistory(db: Database, id: string, count: number, now = Date.now()): void {
+  const insert = db.prepare(
+    `INSERT INTO orders (code, random_code, account_id, firm_id, supplier_id, material_id, mine_id, number, cars,
+                         car_code, pick_man, status, created_at, set_date, demand_date)
+     VALUES (?, ?, ?, 'F001', 'S101', 'M102', 'K101', 30, 1, ?, ?, '0', ?, ?, ?)`,
+  )
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO accounts (id, login, name, family, password_hash)
+       SELECT ?, ?, ?, 'common', password_hash FROM accounts WHERE id = 'U1001'`,
+    ).run(id, id.toLowerCase(), `历史${count}`)
+    db.prepare("INSERT INTO account_firms (account_id, firm_id, position) VALUES (?, 'F001', 0)").run(id)
+    db.prepare("INSERT INTO account_partners (account_id, partner_id, position) VALUES (?, 'S101', 0)").run(
+      id,
+    )
+    for (let i = 0; i < count; i++) {
+      const created = new Date(now - i * 60_000)
+      const day = dayText(created)
+      const plate = `${PREFIXES[i % PREFIXES.length]}${String(i % 100_000).padStart(5, '0')}`
+      const driver = `${SURNAMES[i % SURNAMES.length]}${GIVEN[i % GIVEN.length]}`
+      insert.run(
+        `H${id}-${i}`,
+        String(i % 1_000_000).padStart(6, '0'),
+        id,
+        plate,
+        driver,
+        timeText(created),
+        day,
+        addDays(day, 3),
+      )
+    }
+  })()
+}
