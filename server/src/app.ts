@@ -1,22 +1,26 @@
 import { existsSync } from 'node:fs'
+import { hostname, networkInterfaces } from 'node:os'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { accountInfo, login } from './accounts.js'
+import { accountInfo, login, logout } from './accounts.js'
 import { codesPeer } from './codes.js'
 import { Call, Refusal, type Deps, type Family, type Op, type Reply } from './call.js'
 import { isSeeded, type Database } from './db.js'
 import { driverOps } from './drivers.js'
 import { driverSaveOps } from './driverSave.js'
+import { loginGuards } from './guard.js'
 import { limitOps, type OlderReply } from './limit.js'
 import { messageQuery } from './messages.js'
-import { orderOps } from './orders.js'
+import { orderOps, pickUpCode } from './orders.js'
 import { partnerOps } from './partners.js'
 import { changePwd } from './password.js'
+import { DEFAULT_COST, dummyHash } from './passwords.js'
 import { registerPush } from './push.js'
 import { reportOps } from './reports.js'
 import { seed } from './seed.js'
+import { SESSION_LIFETIME_MS } from './sessions.js'
 import { ticketOps, ticketPeer } from './ticket.js'
 import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './uploads.js'
 import { vehicleOps } from './vehicles.js'
@@ -34,7 +38,49 @@ export interface AppOptions {
   now?: () => number
   /** Folder of uploaded pictures; kept in memory when absent. */
   uploadDir?: string
+  /** scrypt cost N of the hashes the server makes (seed, unknown names); tests run at a low one. */
+  scryptCost?: number
+  /** How long a session lasts after its login, however often it is used. */
+  sessionLifetimeMs?: number
+  /** Take the scheme and client address a proxy forwards; only behind a proxy of your own. */
+  trustProxy?: boolean
+  /** Host names answered besides the machine's own addresses and `publicUrl`'s host. */
+  hosts?: string[]
+  /** The register of site filings, the one page the app shows in a frame. */
+  filingUrl?: string
+  loginsPerMinute?: number
+  /** Draws a pick-up code; tests give clashing ones. */
+  drawCode?: () => string
 }
+
+export const DEFAULT_FILING_URL = 'https://beian.miit.gov.cn/'
+
+/** The policy the built app keeps to: nothing inline, nothing from elsewhere but the filing register. */
+export const contentSecurityPolicy = (filingUrl: string) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    `frame-src ${filingUrl}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+
+/** The names this machine answers to, so a forged Host header never reaches the URLs handed out. */
+function ownHosts(publicUrl: string | undefined, extra: string[]): Set<string> {
+  const names = ['localhost', '127.0.0.1', '::1', hostname(), ...extra]
+  for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) names.push(a.address)
+  if (publicUrl) names.push(new URL(publicUrl).hostname)
+  return new Set(names.map((n) => n.toLowerCase().replace(/^\[|\]$/g, '')))
+}
+
+/** The host name of a Host header: without the port, IPv6 without its brackets. */
+const hostName = (host: string) =>
+  (host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d*$/, '')).toLowerCase()
 
 const FAMILIES: Family[] = ['common', 'second']
 
@@ -51,8 +97,25 @@ async function answer(run: () => Reply | Promise<Reply>): Promise<Reply> {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  if (opts.demoPassword !== undefined && !isSeeded(opts.db)) await seed(opts.db, opts.demoPassword, now())
-  const deps: Deps = { db: opts.db, now, publicUrl: opts.publicUrl?.replace(/\/+$/, '') }
+  const scryptCost = opts.scryptCost ?? DEFAULT_COST
+  if (opts.demoPassword !== undefined && !isSeeded(opts.db)) {
+    await seed(opts.db, opts.demoPassword, now(), scryptCost)
+  }
+  // Made now, so the first unknown name costs no more than a known one.
+  await dummyHash(scryptCost)
+  const publicUrl = opts.publicUrl?.replace(/\/+$/, '')
+  const deps: Deps = {
+    db: opts.db,
+    now,
+    publicUrl,
+    scryptCost,
+    sessionLifetimeMs: opts.sessionLifetimeMs ?? SESSION_LIFETIME_MS,
+    secureCookie: publicUrl?.startsWith('https:') ?? false,
+    guards: loginGuards(opts.loginsPerMinute),
+    drawCode: opts.drawCode ?? pickUpCode,
+  }
+  const hosts = ownHosts(publicUrl, opts.hosts ?? [])
+  const policy = contentSecurityPolicy(opts.filingUrl ?? DEFAULT_FILING_URL)
   const pictures = opts.uploadDir ? dirStore(opts.uploadDir) : memoryStore()
   const businessOps: Op[] = [
     ...orderOps,
@@ -64,9 +127,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...reportOps,
   ]
 
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: opts.trustProxy ?? false })
   await app.register(formbody)
   await app.register(cookie)
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hosts.has(hostName(req.host))) return reply.code(400).send({ code: 400, info: '请求的主机名无效' })
+  })
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('content-security-policy', policy)
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+  })
 
   // The app reads only JSON bodies; a failure of its own request shows as the reply's info.
   app.setErrorHandler((err: { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) => {
@@ -104,6 +176,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const family of FAMILIES) {
     const base = `/${family}`
     app.post(`${base}/Login`, (req, reply) => answer(() => login(new Call(req, deps), family, reply)))
+    app.post(`${base}/Logout`, (req, reply) => answer(() => logout(new Call(req, deps), reply)))
     app.get(`${base}/Tolm_AccountInfo`, (req) => answer(() => accountInfo(new Call(req, deps), family)))
     app.post(`${base}/ChangePwd`, (req) => answer(() => changePwd(new Call(req, deps), family)))
     for (const op of businessOps) mount(base, op)

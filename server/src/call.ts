@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from './db.js'
+import type { LoginGuards } from './guard.js'
 import { SESSION_COOKIE, sessionAccountId } from './sessions.js'
 
 export type Family = 'common' | 'second'
@@ -20,6 +21,14 @@ export interface Deps {
   db: Database
   now: () => number
   publicUrl?: string
+  /** scrypt cost of the hashes made here; stored hashes keep their own. */
+  scryptCost: number
+  sessionLifetimeMs: number
+  /** Set the session cookie's Secure flag even when the request itself came over plain HTTP. */
+  secureCookie: boolean
+  guards: LoginGuards
+  /** Draws a pick-up code. */
+  drawCode: () => string
 }
 
 export interface AccountRow {
@@ -44,6 +53,9 @@ export interface AccountRow {
 
 export const NOT_LOGGED_IN = '登录已失效，请重新登录'
 const MAX_TEXT = 200
+// Control and format characters (U+202E turns the text after it around) and lone surrogates: none is
+// ever typed into a field, and each can make a text show otherwise than it reads.
+const UNSAFE_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}]/u
 
 export function findAccount(db: Database, id: string): AccountRow | undefined {
   return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined
@@ -73,6 +85,7 @@ export function text(obj: Record<string, unknown>, key: string, maxLength = MAX_
   if (value === undefined || value === null) throw new Refusal(`参数错误：缺少 ${key}`)
   if (typeof value !== 'string') throw new Refusal(`参数错误：${key} 应为文本`)
   if (value.length > maxLength) throw new Refusal(`参数错误：${key} 过长`)
+  if (UNSAFE_CHARACTER.test(value)) throw new Refusal(`参数错误：${key} 含有控制字符或不可见字符`)
   return value
 }
 
@@ -128,7 +141,12 @@ export class Call {
 
   /** The session's account, disabled ones included. */
   sessionAccount(): AccountRow | undefined {
-    const id = sessionAccountId(this.db, this.req.cookies[SESSION_COOKIE], this.now())
+    const id = sessionAccountId(
+      this.db,
+      this.req.cookies[SESSION_COOKIE],
+      this.now(),
+      this.deps.sessionLifetimeMs,
+    )
     return id === undefined ? undefined : findAccount(this.db, id)
   }
 

@@ -1,4 +1,5 @@
 import { Refusal, parseObject, text, type Call } from './call.js'
+import type { Database } from './db.js'
 import { leadingDay } from './dates.js'
 
 /** The date-limit service answers in the older form. */
@@ -27,18 +28,22 @@ function supplierQuota(call: Call): Quota {
     )
     .get(user, client) as { daily_limit: number | null } | undefined
   if (!supplier) throw new Refusal('供应商不存在')
-  // Every firm's orders count: the limit is the supplier's, not one factory's.
-  const { n } = call.db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE supplier_id = ? AND substr(created_at, 1, 10) = ?')
-    .get(client, day) as { n: number }
-  return { count: n, limit: supplier.daily_limit }
+  return { count: supplierOrdersOn(call.db, client, day), limit: supplier.daily_limit }
 }
+
+/** The supplier's orders placed on a day; every firm's count, as the limit is the supplier's. */
+export function supplierOrdersOn(db: Database, supplierId: string, day: string): number {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE supplier_id = ? AND created_at BETWEEN ? AND ?')
+    .get(supplierId, `${day} 00:00:00`, `${day} 23:59:59`) as { n: number }
+  return n
+}
+
+export const quotaReached = (limit: number) => `该供应商今日下单已达上限（${limit}单）`
 
 export function checkOrderNumber(call: Call): OlderReply {
   const { count, limit } = supplierQuota(call)
-  if (limit !== null && count >= limit) {
-    return { Code: '300', Msg: `该供应商今日下单已达上限（${limit}单）` }
-  }
+  if (limit !== null && count >= limit) return { Code: '300', Msg: quotaReached(limit) }
   return { Code: '200', Msg: '可以下单' }
 }
 

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
-import { buildApp } from './app.js'
+import { DEFAULT_FILING_URL, buildApp } from './app.js'
 import { isSeeded, openDb } from './db.js'
 import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed.js'
 
@@ -12,6 +12,11 @@ const staticDir = join(root, 'dist')
 const uploadDir = join(dirname(dbPath), 'uploads')
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
+const sessionDays = Number(process.env.SESSION_DAYS || 7)
+if (!(sessionDays > 0)) {
+  console.error(`SESSION_DAYS must be a positive number of days, not "${process.env.SESSION_DAYS}"`)
+  process.exit(1)
+}
 
 mkdirSync(dirname(dbPath), { recursive: true })
 if (process.argv.includes('--reset')) {
@@ -29,6 +34,9 @@ if (!existsSync(join(staticDir, 'index.html'))) {
 const app = await buildApp({
   db,
   publicUrl: process.env.PUBLIC_URL,
+  sessionLifetimeMs: sessionDays * 24 * 60 * 60 * 1000,
+  trustProxy: process.env.TRUST_PROXY === '1',
+  filingUrl: process.env.FILING_URL || DEFAULT_FILING_URL,
   staticDir,
   uploadDir,
   logger: process.env.LOG === '1',

@@ -1,12 +1,17 @@
 import { randomInt } from 'node:crypto'
 import { Refusal, likePattern, ok, optionalText, text, type Call, type Op } from './call.js'
 import type { Database } from './db.js'
-import { dayText, parseDay, timeText } from './dates.js'
+import { addDays, dayText, parseDay, timeText } from './dates.js'
+import { quotaReached, supplierOrdersOn } from './limit.js'
 import { requireSupplier } from './partners.js'
-import { parseDimensions, storeDimensions } from './vehicles.js'
+import { isPlate, parseDimensions, storeDimensions } from './vehicles.js'
 
 export const ORDER_PAGE_SIZE = 10
 const MAX_CARS = 9
+/** How far ahead of today an order's last day may lie. */
+export const MAX_VALID_DAYS = 31
+export const MAX_TONNES_PER_TRUCK = 1000
+const MAX_CODE_DRAWS = 50
 
 interface OrderRow {
   id: number
@@ -50,14 +55,59 @@ const orderRecord = (o: OrderRow) => ({
   MSO_DemandDate: demandTime(o.demand_date),
 })
 
-const ORDER_FROM = `
-  FROM orders o
-  JOIN partners s ON s.id = o.supplier_id
-  JOIN materials m ON m.id = o.material_id
-  LEFT JOIN partners t ON t.id = o.transport_id
- WHERE o.account_id = :account AND o.firm_id = :firm AND o.status = :status
-   AND (:search = '' OR o.code LIKE :like ESCAPE '\\' OR o.car_code LIKE :like ESCAPE '\\'
-        OR m.name LIKE :like ESCAPE '\\' OR o.pick_man LIKE :like ESCAPE '\\')`
+/** Searches shorter than a trigram look through only this many of the newest orders of the list. */
+export const SHORT_SEARCH_WINDOW = 2000
+const TRIGRAM = 3
+
+const IN_LIST = 'o.account_id = :account AND o.firm_id = :firm AND o.status = :status'
+const NEWEST = 'ORDER BY o.created_at DESC, o.id DESC'
+const SHORT_MATCH = `(o.code LIKE :like ESCAPE '\\' OR o.car_code LIKE :like ESCAPE '\\'
+                      OR m.name LIKE :like ESCAPE '\\' OR o.pick_man LIKE :like ESCAPE '\\')`
+
+/** A trigram phrase matching the text as a substring of any searched member. */
+const phrase = (search: string) => `"${search.replaceAll('"', '""')}"`
+
+interface ListParams {
+  account: string
+  firm: string
+  status: string
+}
+
+/**
+ * The ids of one page of a list and the list's length. Each way reads about as many rows as it gives:
+ * the length comes from the kept counts or the search index, and a page walks only the covering index.
+ */
+function findPage(db: Database, list: ListParams, search: string, offset: number) {
+  const page = { limit: ORDER_PAGE_SIZE, offset }
+  const ids = (sql: string, params: object) =>
+    (db.prepare(sql).all({ ...params, ...page }) as { id: number }[]).map((r) => r.id)
+  const count = (sql: string, params: object) => (db.prepare(sql).get(params) as { n: number }).n
+  if (search === '') {
+    const kept = db
+      .prepare('SELECT n FROM order_counts WHERE account_id = ? AND firm_id = ? AND status = ?')
+      .get(list.account, list.firm, list.status) as { n: number } | undefined
+    return {
+      ids: ids(`SELECT o.id FROM orders o WHERE ${IN_LIST} ${NEWEST} LIMIT :limit OFFSET :offset`, list),
+      count: kept?.n ?? 0,
+    }
+  }
+  if ([...search].length >= TRIGRAM) {
+    const params = { ...list, match: phrase(search) }
+    const hits = `FROM order_search f JOIN orders o ON o.id = f.rowid WHERE order_search MATCH :match AND ${IN_LIST}`
+    return {
+      ids: ids(`SELECT o.id ${hits} ${NEWEST} LIMIT :limit OFFSET :offset`, params),
+      count: count(`SELECT COUNT(*) AS n ${hits}`, params),
+    }
+  }
+  const params = { ...list, like: likePattern(search), window: SHORT_SEARCH_WINDOW }
+  const hits = `FROM (SELECT o.id FROM orders o WHERE ${IN_LIST} ${NEWEST} LIMIT :window) recent
+                JOIN orders o ON o.id = recent.id JOIN materials m ON m.id = o.material_id
+               WHERE ${SHORT_MATCH}`
+  return {
+    ids: ids(`SELECT o.id ${hits} ${NEWEST} LIMIT :limit OFFSET :offset`, params),
+    count: count(`SELECT COUNT(*) AS n ${hits}`, params),
+  }
+}
 
 function listOrders(call: Call) {
   const data = call.data()
@@ -70,19 +120,24 @@ function listOrders(call: Call) {
   call.firm(firm)
   if (!/^[1-9]\d{0,5}$/.test(pageText)) throw new Refusal('参数错误：Page 应为正整数')
   if (status !== '0' && status !== '1') throw new Refusal('参数错误：Status 应为 0 或 1')
-  const params = { account: user, firm, status, search, like: likePattern(search) }
-  const { n } = call.db.prepare(`SELECT COUNT(*) AS n ${ORDER_FROM}`).get(params) as { n: number }
+  const { ids, count } = findPage(
+    call.db,
+    { account: user, firm, status },
+    search,
+    (Number(pageText) - 1) * ORDER_PAGE_SIZE,
+  )
   const rows = call.db
     .prepare(
-      `SELECT o.*, s.name AS supplier_name, m.name AS material_name, t.name AS transport_name ${ORDER_FROM}
-        ORDER BY o.created_at DESC, o.id DESC LIMIT :limit OFFSET :offset`,
+      `SELECT o.*, s.name AS supplier_name, m.name AS material_name, t.name AS transport_name
+         FROM orders o
+         JOIN partners s ON s.id = o.supplier_id
+         JOIN materials m ON m.id = o.material_id
+         LEFT JOIN partners t ON t.id = o.transport_id
+        WHERE o.id IN (SELECT value FROM json_each(?))
+        ${NEWEST}`,
     )
-    .all({
-      ...params,
-      limit: ORDER_PAGE_SIZE,
-      offset: (Number(pageText) - 1) * ORDER_PAGE_SIZE,
-    }) as OrderRow[]
-  return ok({ total: Math.ceil(n / ORDER_PAGE_SIZE), rows: rows.map(orderRecord) })
+    .all(JSON.stringify(ids)) as OrderRow[]
+  return ok({ total: Math.ceil(count / ORDER_PAGE_SIZE), rows: rows.map(orderRecord) })
 }
 
 function deleteOrder(call: Call) {
@@ -112,6 +167,28 @@ export function nextOrderCode(db: Database, day: string): string {
 }
 
 export const pickUpCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
+
+/** A pick-up code no other valid order of the firm holds, so no two trucks at a gate share one. */
+function freshPickUpCode(call: Call, firm: string, today: string): string {
+  const taken = call.db.prepare(
+    "SELECT 1 FROM orders WHERE firm_id = ? AND random_code = ? AND status = '0' AND demand_date >= ?",
+  )
+  for (let i = 0; i < MAX_CODE_DRAWS; i++) {
+    const code = call.deps.drawCode()
+    if (!taken.get(firm, code, today)) return code
+  }
+  throw new Refusal('系统繁忙，请稍后再试')
+}
+
+/** The date limit, checked where the order is stored: a direct commit cannot pass it by. */
+function checkDailyQuota(call: Call, supplier: string, today: string): void {
+  const { daily_limit: limit } = call.db
+    .prepare('SELECT daily_limit FROM partners WHERE id = ?')
+    .get(supplier) as { daily_limit: number | null }
+  if (limit !== null && supplierOrdersOn(call.db, supplier, today) >= limit) {
+    throw new Refusal(quotaReached(limit))
+  }
+}
 
 function wholeNumber(value: string, name: string): number {
   if (!/^\d{1,9}$/.test(value)) throw new Refusal(`${name}应为整数`)
@@ -147,6 +224,9 @@ function commitOrder(call: Call) {
   if (!demandDate) throw new Refusal('截止日期格式错误')
   if (demandDate < setDate) throw new Refusal('截止日期不能小于开始日期')
   if (demandDate < dayText(now)) throw new Refusal('截止日期不能早于今天')
+  if (demandDate > addDays(dayText(now), MAX_VALID_DAYS)) {
+    throw new Refusal(`截止日期不能晚于${MAX_VALID_DAYS}天后`)
+  }
   if (!supplier) throw new Refusal('请选择供应商')
   requireSupplier(call, supplier, firm)
   if (!material) throw new Refusal('请选择原物料')
@@ -159,12 +239,15 @@ function commitOrder(call: Call) {
   const truckCount = wholeNumber(cars, '车数')
   if (truckCount <= 0) throw new Refusal('车数必须大于0')
   if (truckCount > MAX_CARS) throw new Refusal(`最大允许下${MAX_CARS}车`)
+  if (quantity > MAX_TONNES_PER_TRUCK * truckCount) {
+    throw new Refusal(`每车数量不能超过${MAX_TONNES_PER_TRUCK}吨`)
+  }
   if (mine && !call.db.prepare('SELECT 1 FROM mines WHERE id = ? AND supplier_id = ?').get(mine, supplier)) {
     throw new Refusal('该供应商没有此矿点')
   }
   if (carModel && carModel !== '101' && carModel !== '102') throw new Refusal('车型无效')
   if (!carCode) throw new Refusal('车号不能为空')
-  if (carCode.length > 12) throw new Refusal('车号格式错误')
+  if (!isPlate(carCode)) throw new Refusal('车号格式错误')
   if (
     transport &&
     !call.db
@@ -179,8 +262,10 @@ function commitOrder(call: Call) {
   }
   if (!dims && materialRow.needs_dimensions && firmRow.dimension_check) throw new Refusal('请填写车辆信息')
 
+  const today = dayText(now)
   const save = call.db.transaction(() => {
-    if (dims) storeDimensions(call.db, carCode, dims)
+    if (account.open_date_limit) checkDailyQuota(call, supplier, today)
+    if (dims) storeDimensions(call.db, account.id, carCode, dims)
     call.db
       .prepare(
         `INSERT INTO orders (code, random_code, account_id, firm_id, supplier_id, material_id, mine_id, number,
@@ -189,8 +274,8 @@ function commitOrder(call: Call) {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?, ?, ?)`,
       )
       .run(
-        nextOrderCode(call.db, dayText(now)),
-        pickUpCode(),
+        nextOrderCode(call.db, today),
+        freshPickUpCode(call, firm, today),
         account.id,
         firm,
         supplier,

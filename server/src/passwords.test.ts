@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from './passwords.js'
 
 describe('password hashes', () => {
+  // The one hash at the full cost the server uses.
   it('verify the password they were made from and no other', async () => {
     const hash = await hashPassword('demo1234')
     expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
@@ -12,8 +13,15 @@ describe('password hashes', () => {
   })
 
   it('salt each hash afresh', async () => {
-    const [a, b] = await Promise.all([hashPassword('same'), hashPassword('same')])
+    const [a, b] = await Promise.all([hashPassword('same', 2 ** 10), hashPassword('same', 2 ** 10)])
     expect(a).not.toBe(b)
+  })
+
+  it('record a lower cost in the hash and verify by it', async () => {
+    const hash = await hashPassword('demo1234', 2 ** 10)
+    expect(hash).toMatch(/^scrypt\$1024\$8\$1\$/)
+    expect(await verifyPassword('demo1234', hash)).toBe(true)
+    expect(await verifyPassword('demo1234', hash.replace('$1024$', '$2048$'))).toBe(false)
   })
 
   it.each(['', 'plain-text', 'scrypt$131072$8$1$c2FsdA==', 'scrypt$0$8$1$c2FsdA==$a2V5', 'bcrypt$1$2$3$4$5'])(

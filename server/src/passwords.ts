@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-const COST = 2 ** 17
+/** The scrypt cost N of new hashes; each hash at this cost takes 128 MiB while it runs. */
+export const DEFAULT_COST = 2 ** 17
 const BLOCK_SIZE = 8
 const PARALLEL = 1
 const KEY_LENGTH = 32
@@ -14,10 +15,10 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number)
 }
 
 /** Hash as `scrypt$N$r$p$salt$key` (base64), so the cost can be raised later without breaking old hashes. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = DEFAULT_COST): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, COST, BLOCK_SIZE, PARALLEL)
-  return ['scrypt', COST, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = await derive(password, salt, cost, BLOCK_SIZE, PARALLEL)
+  return ['scrypt', cost, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -32,10 +33,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected)
 }
 
-let dummy: Promise<string> | undefined
+const dummies = new Map<number, Promise<string>>()
 
-/** A hash to check unknown login names against, so they take as long as known ones. */
-export function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(16).toString('hex'))
+/** A hash to check unknown login names against, so they take as long as known ones of that cost. */
+export function dummyHash(cost = DEFAULT_COST): Promise<string> {
+  let dummy = dummies.get(cost)
+  if (!dummy) {
+    dummy = hashPassword(randomBytes(16).toString('hex'), cost)
+    dummies.set(cost, dummy)
+  }
   return dummy
 }

@@ -66,9 +66,10 @@ CREATE TABLE IF NOT EXISTS mines (
   name TEXT NOT NULL
 );
 
--- Truck body dimensions in millimetres, keyed by the plate in capital letters.
+-- Truck body dimensions in millimetres, each account keeping its own per plate in capital letters.
 CREATE TABLE IF NOT EXISTS vehicles (
-  car_code TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  car_code TEXT NOT NULL,
   long INTEGER NOT NULL,
   wide INTEGER NOT NULL,
   high INTEGER NOT NULL,
@@ -79,7 +80,8 @@ CREATE TABLE IF NOT EXISTS vehicles (
   stiffener2 INTEGER NOT NULL,
   stiffener3 INTEGER NOT NULL,
   stiffener4 INTEGER NOT NULL,
-  stiffener5 INTEGER NOT NULL
+  stiffener5 INTEGER NOT NULL,
+  PRIMARY KEY (account_id, car_code)
 );
 
 CREATE TABLE IF NOT EXISTS orders (
@@ -109,6 +111,45 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_by_account ON orders (account_id, firm_id, status, created_at);
 CREATE INDEX IF NOT EXISTS orders_by_supplier ON orders (supplier_id, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_pickup_code ON orders (firm_id, random_code);
+
+-- Orders per list (account, firm, status), kept as orders are written so a page never counts its list.
+CREATE TABLE IF NOT EXISTS order_counts (
+  account_id TEXT NOT NULL,
+  firm_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (account_id, firm_id, status)
+) WITHOUT ROWID;
+
+-- The searched members of each order, trigram-indexed so a substring search reads only its hits.
+CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5 (
+  code, car_code, material, pick_man, tokenize = 'trigram'
+);
+
+CREATE TRIGGER IF NOT EXISTS orders_added AFTER INSERT ON orders BEGIN
+  INSERT INTO order_counts (account_id, firm_id, status, n) VALUES (new.account_id, new.firm_id, new.status, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO order_search (rowid, code, car_code, material, pick_man)
+    VALUES (new.id, new.code, new.car_code, (SELECT name FROM materials WHERE id = new.material_id), new.pick_man);
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_removed AFTER DELETE ON orders BEGIN
+  UPDATE order_counts SET n = n - 1
+   WHERE account_id = old.account_id AND firm_id = old.firm_id AND status = old.status;
+  DELETE FROM order_search WHERE rowid = old.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_changed AFTER UPDATE OF account_id, firm_id, status, code, car_code,
+  material_id, pick_man ON orders BEGIN
+  UPDATE order_counts SET n = n - 1
+   WHERE account_id = old.account_id AND firm_id = old.firm_id AND status = old.status;
+  INSERT INTO order_counts (account_id, firm_id, status, n) VALUES (new.account_id, new.firm_id, new.status, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  DELETE FROM order_search WHERE rowid = old.id;
+  INSERT INTO order_search (rowid, code, car_code, material, pick_man)
+    VALUES (new.id, new.code, new.car_code, (SELECT name FROM materials WHERE id = new.material_id), new.pick_man);
+END;
 
 CREATE TABLE IF NOT EXISTS drivers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -133,12 +174,16 @@ CREATE INDEX IF NOT EXISTS drivers_by_account ON drivers (account_id, firm_id);
 CREATE TABLE IF NOT EXISTS sessions (
   id_hash TEXT PRIMARY KEY,
   account_id TEXT NOT NULL REFERENCES accounts (id),
+  -- the login's time: the session ends a fixed time after it, however often it is used
+  created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS login_failures (
   family TEXT NOT NULL,
   login TEXT NOT NULL,
+  -- the client address the attempt came from
+  address TEXT NOT NULL,
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS login_failures_by_login ON login_failures (family, login, at);
@@ -222,3 +267,4 @@ CREATE TABLE IF NOT EXISTS ticket_orders (
   motorcade TEXT NOT NULL DEFAULT '',
   photo TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS login_failures_by_address ON login_failures (family, login, address, at);

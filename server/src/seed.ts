@@ -1,10 +1,11 @@
 import type { Database } from './db.js'
 import { isSeeded } from './db.js'
 import { addDays, dayText, timeText } from './dates.js'
-import { hashPassword } from './passwords.js'
 import { seedMessages } from './seedMessages.js'
 import { seedReports } from './seedReports.js'
 import { seedFleet } from './seedFleet.js'
+import { DEFAULT_COST, hashPassword } from './passwords.js'
+import { storeDimensions } from './vehicles.js'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 export const INVITATION_CODES = { common: '738215', second: '846307' } as const
@@ -184,11 +185,13 @@ const MINES: [string, string, string][] = [
   ['K303', 'S302', '燕山矿点'],
 ]
 
-export const PLATES_WITH_DIMENSIONS: Record<string, number[]> = {
-  浙A12345: [6000, 2500, 2000, 1200, 3000, 500, 800, 1600, 2400, 3200, 4000],
-  苏E88888: [7200, 2550, 1800, 1250, 3500, 600, 900, 1800, 2700, 3600, 4500],
-  冀B20001: [8000, 2500, 1600, 1300, 4000, 500, 1000, 2000, 3000, 4000, 5000],
-}
+/** [account, plate, dimensions]: each account keeps its own dimensions of a plate. */
+export const PLATES_WITH_DIMENSIONS: [string, string, number[]][] = [
+  ['U1001', '浙A12345', [6000, 2500, 2000, 1200, 3000, 500, 800, 1600, 2400, 3200, 4000]],
+  ['U1001', '苏E88888', [7200, 2550, 1800, 1250, 3500, 600, 900, 1800, 2700, 3600, 4500]],
+  ['U1005', '浙A12345', [6000, 2500, 2000, 1200, 3000, 500, 800, 1600, 2400, 3200, 4000]],
+  ['U1006', '冀B20001', [8000, 2500, 1600, 1300, 4000, 500, 1000, 2000, 3000, 4000, 5000]],
+]
 
 const SURNAMES = '张李王刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐'
 const GIVEN = ['伟', '强', '磊', '军', '勇', '杰', '涛', '斌', '超', '明', '刚', '平', '辉', '鹏', '华', '飞']
@@ -252,10 +255,15 @@ interface OrderPlan {
   ticket?: boolean
 }
 
-export async function seed(db: Database, demoPassword: string, now = Date.now()): Promise<void> {
+export async function seed(
+  db: Database,
+  demoPassword: string,
+  now = Date.now(),
+  scryptCost = DEFAULT_COST,
+): Promise<void> {
   if (isSeeded(db)) throw new Error('the database already holds demo data')
   // Each account gets its own salt; hashing runs in parallel on the thread pool.
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)))
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword, scryptCost)))
   const today = dayText(new Date(now))
   const startOfToday = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime()
   const rand = numbers(20240301)
@@ -360,13 +368,6 @@ export async function seed(db: Database, demoPassword: string, now = Date.now())
       )
     }
     for (const m of MINES) db.prepare('INSERT INTO mines (id, supplier_id, name) VALUES (?, ?, ?)').run(...m)
-    for (const [plate, dims] of Object.entries(PLATES_WITH_DIMENSIONS)) {
-      db.prepare(
-        `INSERT INTO vehicles (car_code, long, wide, high, floor_height, no_mining_loca, no_mining_len,
-                               stiffener1, stiffener2, stiffener3, stiffener4, stiffener5)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(plate, ...dims)
-    }
 
     DEMO_ACCOUNTS.forEach((a, n) => {
       const on = (s: Switch) => (a.switches.includes(s) ? 1 : 0)
@@ -405,6 +406,8 @@ export async function seed(db: Database, demoPassword: string, now = Date.now())
           .run(a.id, partner, position),
       )
     })
+
+    for (const [account, plate, dims] of PLATES_WITH_DIMENSIONS) storeDimensions(db, account, plate, dims)
 
     const addDrivers = (account: string, firm: string, drivers: Driver[]) => {
       for (const d of drivers) {
@@ -575,3 +578,41 @@ export const demoLogins = () =>
     switches: a.switches.map((s) => SWITCH_NAMES[s]).join(' ') || '-',
     note: a.note,
   }))
+
+/**
+ * An extra account at F001 with `count` orders in progress, one a minute back from `now`, logging in
+ * with demo's password: for measuring how costs grow with a supplier's history.
+ */
+export function addHistory(db: Database, id: string, count: number, now = Date.now()): void {
+  const insert = db.prepare(
+    `INSERT INTO orders (code, random_code, account_id, firm_id, supplier_id, material_id, mine_id, number, cars,
+                         car_code, pick_man, status, created_at, set_date, demand_date)
+     VALUES (?, ?, ?, 'F001', 'S101', 'M102', 'K101', 30, 1, ?, ?, '0', ?, ?, ?)`,
+  )
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO accounts (id, login, name, family, password_hash)
+       SELECT ?, ?, ?, 'common', password_hash FROM accounts WHERE id = 'U1001'`,
+    ).run(id, id.toLowerCase(), `历史${count}`)
+    db.prepare("INSERT INTO account_firms (account_id, firm_id, position) VALUES (?, 'F001', 0)").run(id)
+    db.prepare("INSERT INTO account_partners (account_id, partner_id, position) VALUES (?, 'S101', 0)").run(
+      id,
+    )
+    for (let i = 0; i < count; i++) {
+      const created = new Date(now - i * 60_000)
+      const day = dayText(created)
+      const plate = `${PREFIXES[i % PREFIXES.length]}${String(i % 100_000).padStart(5, '0')}`
+      const driver = `${SURNAMES[i % SURNAMES.length]}${GIVEN[i % GIVEN.length]}`
+      insert.run(
+        `H${id}-${i}`,
+        String(i % 1_000_000).padStart(6, '0'),
+        id,
+        plate,
+        driver,
+        timeText(created),
+        day,
+        addDays(day, 3),
+      )
+    }
+  })()
+}

@@ -21,6 +21,11 @@ export type Dimensions = number[]
 /** Plates are looked up in capital letters: the app commits letters as typed but looks up upper case. */
 export const plateKey = (plate: string) => plate.trim().toUpperCase()
 
+/** A province character, the issuing letter, then five letters or digits (six on new-energy plates). */
+const PLATE_PATTERN = /^[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼][A-Z][A-Z0-9]{5,6}$/
+
+export const isPlate = (plate: string) => PLATE_PATTERN.test(plateKey(plate))
+
 /**
  * The `CarInfos` text of a commit: null when every measurement is empty (no dimensions given),
  * else eleven whole millimetre values, each a digit text or a number.
@@ -42,12 +47,13 @@ export function parseDimensions(raw: string): Dimensions | null {
   })
 }
 
-export function storeDimensions(db: Database, plate: string, dims: Dimensions): void {
+/** Each account keeps its own dimensions of a plate, so no other account can change what it reads. */
+export function storeDimensions(db: Database, accountId: string, plate: string, dims: Dimensions): void {
   const columns = MEASUREMENTS.map(([, , column]) => column)
   db.prepare(
-    `INSERT INTO vehicles (car_code, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})
-     ON CONFLICT (car_code) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
-  ).run(plateKey(plate), ...dims)
+    `INSERT INTO vehicles (account_id, car_code, ${columns.join(', ')}) VALUES (?, ?${', ?'.repeat(columns.length)})
+     ON CONFLICT (account_id, car_code) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+  ).run(accountId, plateKey(plate), ...dims)
 }
 
 export const vehicleOps: Op[] = [
@@ -56,9 +62,9 @@ export const vehicleOps: Op[] = [
     method: 'GET',
     run(call: Call) {
       const plate = text(call.data(), 'CarCode')
-      call.account()
-      const row = call.db.prepare('SELECT * FROM vehicles WHERE car_code = ?').get(plateKey(plate)) as
-        Record<string, number> | undefined
+      const row = call.db
+        .prepare('SELECT * FROM vehicles WHERE account_id = ? AND car_code = ?')
+        .get(call.account().id, plateKey(plate)) as Record<string, number> | undefined
       if (!row) return ok([], '当前车牌没有车辆信息')
       return ok([Object.fromEntries(MEASUREMENTS.map(([, key, column]) => [key, row[column]]))])
     },

@@ -4,7 +4,7 @@ import { LOGGED_OUT, PASSWORD, demoServer, get, postLogin, sessionOf, type DemoS
 let s: DemoServer
 let demoSid: string
 beforeAll(async () => {
-  s = await demoServer()
+  s = await demoServer({ hosts: ['phone.test'] })
   demoSid = await sessionOf(s.app, 'demo')
 })
 
@@ -88,7 +88,7 @@ describe('Login', () => {
     expect(res.cookies).toEqual([])
   })
 
-  it('locks a name after five failures for fifteen minutes, even against the right password', async () => {
+  it('locks a name out of an address after five failures there for fifteen minutes, even against the right password', async () => {
     const locked = { code: 400, info: '登录失败次数过多，请15分钟后再试' }
     // Sent at once: guesses in flight together must not get past the limit.
     const burst = await Promise.all(Array.from({ length: 7 }, () => postLogin(s.app, 'plain', 'wrong')))
@@ -187,6 +187,28 @@ describe('the session check of business operations', () => {
   })
 })
 
+describe('Logout', () => {
+  it.each(['common', 'second'])(
+    'on the %s base ends the session on the server and in the client',
+    async (base) => {
+      const sid = await sessionOf(s.app, base === 'common' ? 'limit' : 'second', base)
+      const res = await s.app.inject({ method: 'POST', url: `/${base}/Logout`, cookies: { sid } })
+      expect(res.json()).toEqual({ code: 200, info: '已退出登录' })
+      const cleared = res.cookies.find((c) => c.name === 'sid')
+      expect(cleared).toMatchObject({ value: '', path: '/', httpOnly: true })
+      expect(cleared?.expires?.getTime()).toBeLessThanOrEqual(Date.now())
+      // The old cookie, replayed, opens nothing.
+      const order = { UserId: 'U1003', Firm: 'F001', Code: '', Page: '1', Status: '0' }
+      expect(await get(s.app, `/${base}/GetOrder`, order, sid)).toEqual({ code: 400, info: LOGGED_OUT })
+    },
+  )
+
+  it('answers without a session too', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/common/Logout' })
+    expect(res.json()).toEqual({ code: 200, info: '已退出登录' })
+  })
+})
+
 // Last: it moves the clock past every session opened above.
 describe('session expiry', () => {
   it('lets a session lapse after twelve idle hours, each use starting the twelve hours again', async () => {
@@ -202,5 +224,26 @@ describe('session expiry', () => {
       code: 400,
       info: LOGGED_OUT,
     })
+  })
+
+  it('ends a session seven days after its login, however often it is used', async () => {
+    const sid = await sessionOf(s.app, 'ticket')
+    const info = () => get(s.app, '/common/Tolm_AccountInfo', 'U1004', sid)
+    for (let hours = 11; hours <= 165; hours += 11) {
+      s.advance(11 * HOUR)
+      expect((await info()).data, `after ${hours} hours`).toBeDefined()
+    }
+    s.advance(11 * HOUR)
+    expect(await info()).toEqual({ code: 200, info: '' })
+  })
+
+  it('takes the lifetime from the settings', async () => {
+    const short = await demoServer({ sessionLifetimeMs: 2 * HOUR })
+    const sid = await sessionOf(short.app, 'ticket')
+    const info = () => get(short.app, '/common/Tolm_AccountInfo', 'U1004', sid)
+    short.advance(2 * HOUR - 1000)
+    expect((await info()).data).toBeDefined()
+    short.advance(1000)
+    expect(await info()).toEqual({ code: 200, info: '' })
   })
 })

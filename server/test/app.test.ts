@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { openDb, type Database } from '../src/db.js'
+import { PASSWORD, demoServer } from './helpers.js'
 
 // An unseeded database: these cases need no account, so no password hashing either.
 let app: FastifyInstance
@@ -14,7 +15,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'demo-static-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
   db = openDb(':memory:')
-  app = await buildApp({ db, staticDir: dir })
+  app = await buildApp({ db, staticDir: dir, scryptCost: 2 ** 10 })
 })
 afterAll(async () => {
   await app.close()
@@ -48,10 +49,87 @@ describe('the wire', () => {
     expect(res.json()).toEqual(expected)
   })
 
+  it.each([
+    ['the built app', '/'],
+    ['a reply', '/common/Tolm_AccountInfo?data=U1001'],
+    ['an unknown operation', '/common/NoSuchOperation'],
+  ])('sends the security headers with %s', async (_case, url) => {
+    const res = await app.inject(url)
+    expect(res.headers).toMatchObject({
+      'content-security-policy':
+        "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; " +
+        "font-src 'self' data:; connect-src 'self'; frame-src https://beian.miit.gov.cn/; " +
+        "object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    })
+  })
+
+  it('lets frames show only the configured filing register', async () => {
+    const other = await buildApp({
+      db: openDb(':memory:'),
+      filingUrl: 'https://filings.example/',
+      scryptCost: 2 ** 10,
+    })
+    const policy = (await other.inject('/')).headers['content-security-policy']
+    expect(policy).toContain('; frame-src https://filings.example/;')
+  })
+
   it('answers a server fault with code 500 and no detail', async () => {
     db.exec('DROP TABLE firms')
     const res = await app.inject('/firm/F001/GetCJStatus?data=%7B%22FirmID%22%3A%22F001%22%7D&_=1')
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, info: '服务器异常，请联系管理员！' })
+  })
+})
+
+const loginAt = (app: FastifyInstance, headers: Record<string, string>) =>
+  app.inject({
+    method: 'POST',
+    url: '/common/Login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: `data=${encodeURIComponent(JSON.stringify({ LoginName: 'demo', LoginPwd: PASSWORD }))}`,
+  })
+const firstBase = (res: { json: () => { data?: { firm: { mbe_callurl: string }[] } } }) =>
+  res.json().data?.firm[0]?.mbe_callurl
+const secure = (res: { cookies: { name: string; secure?: boolean }[] }) =>
+  res.cookies.find((c) => c.name === 'sid')?.secure ?? false
+
+describe('the addresses handed out', () => {
+  it.each(['localhost:8080', '127.0.0.1:8080', '[::1]:8080', 'LOCALHOST'])(
+    'take the host %s',
+    async (host) => {
+      const { app } = await demoServer()
+      expect(firstBase(await loginAt(app, { host }))).toBe(`http://${host}/firm/F001/`)
+    },
+  )
+
+  it.each(['attacker.example', 'attacker.example:8080', 'localhost.attacker.example'])(
+    'never take the foreign host %s: it is answered with 400',
+    async (host) => {
+      const { app } = await demoServer()
+      const res = await loginAt(app, { host })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: 400, info: '请求的主机名无效' })
+      expect(res.cookies).toEqual([])
+    },
+  )
+
+  it('take the public address’s host, and mark the cookie Secure when it is https', async () => {
+    const { app } = await demoServer({ publicUrl: 'https://firms.example' })
+    const res = await loginAt(app, { host: 'firms.example' })
+    expect(firstBase(res)).toBe('https://firms.example/firm/F001/')
+    expect(secure(res)).toBe(true)
+    expect(secure(await loginAt((await demoServer()).app, {}))).toBe(false)
+  })
+
+  it.each([
+    [false, 'http://localhost/firm/F001/', false],
+    [true, 'https://localhost/firm/F001/', true],
+  ])('with trustProxy %s take a forwarded protocol as %s', async (trustProxy, base, isSecure) => {
+    const { app } = await demoServer({ trustProxy })
+    const res = await loginAt(app, { host: 'localhost', 'x-forwarded-proto': 'https' })
+    expect(firstBase(res)).toBe(base)
+    expect(secure(res)).toBe(isSecure)
   })
 })

@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildApp } from '../src/app.js'
+import { buildApp, type AppOptions } from '../src/app.js'
 import { openDb, type Database } from '../src/db.js'
 
 export const PASSWORD = 'test-secret-7'
@@ -12,13 +12,19 @@ export interface DemoServer {
   advance: (ms: number) => void
 }
 
-export async function demoServer(opts: { publicUrl?: string } = {}): Promise<DemoServer> {
+/** A cheap scrypt cost: the hashes still record it, and one test keeps the full cost. */
+export const TEST_COST = 2 ** 10
+
+export async function demoServer(opts: Partial<AppOptions> = {}): Promise<DemoServer> {
   let offset = 0
   const db = openDb(':memory:')
   const app = await buildApp({
-    db,
     demoPassword: PASSWORD,
-    publicUrl: opts.publicUrl,
+    scryptCost: TEST_COST,
+    // The suites log in many times from one address; the limit has its own test.
+    loginsPerMinute: 10_000,
+    ...opts,
+    db,
     now: () => Date.now() + offset,
   })
   return { app, db, advance: (ms) => (offset += ms) }
@@ -26,10 +32,17 @@ export async function demoServer(opts: { publicUrl?: string } = {}): Promise<Dem
 
 const form = (params: Record<string, string>) => new URLSearchParams(params).toString()
 
-export function postLogin(app: FastifyInstance, name: string, password = PASSWORD, base = 'common') {
+export function postLogin(
+  app: FastifyInstance,
+  name: string,
+  password = PASSWORD,
+  base = 'common',
+  remoteAddress = '127.0.0.1',
+) {
   return app.inject({
     method: 'POST',
     url: `/${base}/Login`,
+    remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     payload: form({ data: JSON.stringify({ LoginName: name, LoginPwd: password }) }),
   })

@@ -34,6 +34,26 @@ const check = (client = 'S104', carryDate = nowText()) =>
     limit,
   )
 
+/** The limited supplier's order, as the app commits it. */
+const order = {
+  BeginTime: appDay(),
+  EndTime: appDay(),
+  Material: 'M106',
+  Number: '12',
+  Cars: '1',
+  Supplier: 'S104',
+  Mine: 'K105',
+  Licence: '',
+  CarAxle: '',
+  PickMan: '',
+  PickPhone: '',
+  CarCode: '浙B70001',
+  Transport: '',
+  Creator: 'U1003',
+  Firm: 'F001',
+  CarInfos: carInfos(),
+}
+
 const message = (client = 'S104') =>
   ask('MT_SupyUser_OrderMessage', { Client: client, CarryDate: nowText(), User: 'U1003' }, limit)
 
@@ -41,28 +61,21 @@ describe('date-limit service', () => {
   it('stops the limited supplier once today’s orders reach its daily limit', async () => {
     expect(await message()).toEqual({ Code: '200', Msg: '今日已下单1单，每日限2单' })
     expect(await check()).toEqual({ Code: '200', Msg: '可以下单' })
-    const order = {
-      BeginTime: appDay(),
-      EndTime: appDay(),
-      Material: 'M106',
-      Number: '12',
-      Cars: '1',
-      Supplier: 'S104',
-      Mine: 'K105',
-      Licence: '',
-      CarAxle: '',
-      PickMan: '',
-      PickPhone: '',
-      CarCode: '浙B70001',
-      Transport: '',
-      Creator: 'U1003',
-      Firm: 'F001',
-      CarInfos: carInfos(),
-    }
     const committed = await post(s.app, '/common/Tolm_OrderCommit', { data: JSON.stringify(order) }, limit)
     expect(committed.code).toBe(200)
     expect(await check()).toEqual({ Code: '300', Msg: '该供应商今日下单已达上限（2单）' })
     expect(await message()).toEqual({ Code: '200', Msg: '今日已下单2单，每日限2单' })
+  })
+
+  it('refuses a direct commit beyond the quota with the service’s text, and stores nothing', async () => {
+    const stored = () =>
+      (s.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE supplier_id = 'S104'").get() as { n: number }).n
+    const before = stored()
+    for (let i = 0; i < 2; i++) {
+      const reply = await post(s.app, '/common/Tolm_OrderCommit', { data: JSON.stringify(order) }, limit)
+      expect(reply).toEqual({ code: 400, info: '该供应商今日下单已达上限（2单）' })
+    }
+    expect(stored()).toBe(before)
   })
 
   it('counts the orders of the day the carry date names', async () => {

@@ -74,8 +74,8 @@ const commit = (overrides: Record<string, string | undefined> = {}) => ({
   ...overrides,
 })
 
-const send = (data: object, sid = demo, url = '/common/Tolm_OrderCommit') =>
-  post(s.app, url, { data: JSON.stringify(data) }, sid)
+const send = (data: object, sid = demo, url = '/common/Tolm_OrderCommit', server = s) =>
+  post(server.app, url, { data: JSON.stringify(data) }, sid)
 
 describe('GetOrder', () => {
   it.each([
@@ -133,6 +133,7 @@ describe('GetOrder', () => {
     [{ Page: '1.5' }, '参数错误：Page 应为正整数'],
     [{ Status: '2' }, '参数错误：Status 应为 0 或 1'],
     [{ Firm: 'F003' }, '无权访问该工厂的数据'],
+    [{ Code: '浙A\u202e54321' }, '参数错误：Code 含有控制字符或不可见字符'],
   ])('refuses %j', async (override, info) => {
     const data = { UserId: 'U1001', Firm: 'F001', Code: '', Page: '1', Status: '0', ...override }
     expect(await get(s.app, '/common/GetOrder', data, demo)).toEqual({ code: 400, info })
@@ -165,6 +166,36 @@ describe('Tolm_OrderCommit', () => {
     await send(commit())
     const [second, first] = (await page(1)).data.rows
     expect(Number(second!.MSO_Code.slice(-4))).toBe(Number(first!.MSO_Code.slice(-4)) + 1)
+  })
+
+  it.each([
+    { CarCode: '浙AD12345' },
+    { CarCode: '沪c8888h' },
+    { EndTime: appDay(31) },
+    { Number: '2000', Cars: '2' },
+  ])('takes the edge case %j', async (override) => {
+    expect(await send(commit(override))).toEqual({ code: 200, info: '提交成功' })
+  })
+
+  it('draws the pick-up code again while a valid order of the firm holds it', async () => {
+    const codes = ['111111', '111111', '111111', '222222']
+    const other = await demoServer({ drawCode: () => codes.shift() ?? '333333' })
+    const sid = await sessionOf(other.app, 'demo')
+    const expired = other.db.prepare(
+      "UPDATE orders SET random_code = '111111' WHERE id = (SELECT MIN(id) FROM orders WHERE demand_date < date('now', '-1 day'))",
+    )
+    expect(expired.run().changes).toBe(1)
+    for (let i = 0; i < 2; i++) {
+      expect(await send(commit(), sid, '/common/Tolm_OrderCommit', other)).toEqual({
+        code: 200,
+        info: '提交成功',
+      })
+    }
+    const newest = other.db
+      .prepare("SELECT random_code FROM orders WHERE account_id = 'U1001' ORDER BY id DESC LIMIT 2")
+      .all() as { random_code: string }[]
+    // An expired order's code may come back; a valid one's never does.
+    expect(newest.map((r) => r.random_code)).toEqual(['222222', '111111'])
   })
 
   it('takes a commit without the members that switches leave out', async () => {
@@ -207,6 +238,16 @@ describe('Tolm_OrderCommit', () => {
     [{ Firm: 'F003' }, '无权访问该工厂的数据'],
     [{ Creator: 'U1002' }, '无权操作该账号的数据'],
     [{ Firm: undefined }, '参数错误：缺少 Firm'],
+    [{ PickMan: '王\u202e五' }, '参数错误：PickMan 含有控制字符或不可见字符'],
+    [{ PickMan: '王五\u0007' }, '参数错误：PickMan 含有控制字符或不可见字符'],
+    [{ Licence: '\u200b330102198001010011' }, '参数错误：Licence 含有控制字符或不可见字符'],
+    [{ CarCode: '浙F6666\ud800' }, '参数错误：CarCode 含有控制字符或不可见字符'],
+    [{ CarCode: '浙F6666' }, '车号格式错误'],
+    [{ CarCode: '浙F6666666' }, '车号格式错误'],
+    [{ CarCode: 'ZF66666' }, '车号格式错误'],
+    [{ CarCode: '浙-66666' }, '车号格式错误'],
+    [{ EndTime: appDay(32) }, '截止日期不能晚于31天后'],
+    [{ Number: '2001', Cars: '2' }, '每车数量不能超过1000吨'],
   ])('refuses %j and stores nothing', async (override, info) => {
     const before = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     expect(await send(commit(override))).toEqual({ code: 400, info })
@@ -251,6 +292,24 @@ describe('GetCarInfo', () => {
     expect(data).toEqual([
       expect.objectContaining({ msi_long: 6800, msi_nomininglen: 450, msi_stiffenerleftfive: 0 }),
     ])
+  })
+})
+
+describe('truck dimensions', () => {
+  it('are kept per account, so no other account can change or read them', async () => {
+    const plain = await sessionOf(s.app, 'plain')
+    const lookup = (sid: string) => get(s.app, '/common/GetCarInfo', { CarCode: '浙E77777' }, sid)
+    const mine = commit({ Material: 'M101', CarCode: '浙E77777', CarInfos: DIMENSIONS })
+    expect((await send(mine)).code).toBe(200)
+    expect(await lookup(plain)).toMatchObject({ code: 200, data: [] })
+    const theirs = {
+      ...commit({ Material: 'M105', Supplier: 'S103', Mine: '', Transport: '', Creator: 'U1002' }),
+      CarCode: '浙E77777',
+      CarInfos: carInfos(['1', '1', '1', '1', '1', '1', 1, 1, 1, 1, 1]),
+    }
+    expect((await send(theirs, plain)).code).toBe(200)
+    expect((await lookup(demo)).data).toEqual([expect.objectContaining({ msi_long: 6800 })])
+    expect((await lookup(plain)).data).toEqual([expect.objectContaining({ msi_long: 1 })])
   })
 })
 

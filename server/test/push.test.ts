@@ -1,3 +1,4 @@
+import { hostname } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoServer, post, sessionOf, type DemoServer } from './helpers.js'
@@ -90,7 +91,8 @@ describe('push endpoint', () => {
 
   it.each([
     ['another machine', { remoteAddress: '192.168.1.9' }],
-    ['a request naming another host', { host: 'evil.example' }],
+    // The machine's own name passes the server's host rule but is no loopback name.
+    ['a request naming a non-loopback host', { host: hostname() }],
   ])('refuses a notification from %s', async (_case, opts) => {
     const res = await notify('demo', 'U1001-001', opts)
     expect(res.statusCode).toBe(403)
