@@ -1,4 +1,4 @@
-import { closeToWin, hideProgress, openWin, send, showProgress, storage, toast } from '../platform'
+import { closeToWin, hideProgress, openWin, showProgress, storage, toast } from '../platform'
 import { settings } from '../settings'
 import { httpGet, opUrl } from './http'
 
@@ -117,43 +117,4 @@ export async function UserInfoIsLock(): Promise<void> {
     }
     toast({ msg: '接口：【Tolm_AccountInfo】' + r.info, duration: 2000, location: 'bottom' })
   })
-}
-
-/** A reply of the older operations. */
-export interface OldReply {
-  Code?: string | number
-  Msg?: string
-  [payload: string]: unknown
-}
-
-/**
- * Sends an older operation to the older message server, in the background. A list or object value
- * travels as its JSON text.
- */
-export async function ajaxRequest(
-  op: string,
-  method: 'get' | 'post',
-  params: Record<string, unknown>,
-  handler: (reply: OldReply | undefined, err?: { Msg: string }) => unknown,
-): Promise<void> {
-  const form = new URLSearchParams()
-  for (const [k, v] of Object.entries(params)) form.set(k, typeof v === 'string' ? v : JSON.stringify(v))
-  const url = settings.legacyUrl + op
-  const body = form.toString()
-  const res =
-    method === 'get'
-      ? await send({ method: 'GET', url: url + (url.includes('?') ? '&' : '?') + body })
-      : await send({ method: 'POST', url, body })
-  if (res.kind === 'ok' && res.status >= 200 && res.status < 300) {
-    try {
-      const v: unknown = JSON.parse(res.text)
-      if (v && typeof v === 'object' && !Array.isArray(v)) {
-        await handler(v as OldReply)
-        return
-      }
-    } catch {
-      // falls through to the failure below
-    }
-  }
-  await handler(undefined, { Msg: '通信异常，请联系管理员！' })
 }
