@@ -13,19 +13,45 @@ const containerOnly = {
     { name: 'fetch', message: 'Use the request helpers of src/shell/http.ts.' },
     { name: 'XMLHttpRequest', message: 'Use the request helpers of src/shell/http.ts.' },
   ],
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [{ name: 'vant', message: 'Use the UI services of src/platform.' }],
-      patterns: [{ group: ['vant/*'], message: 'Use the UI services of src/platform.' }],
-    },
-  ],
   'no-restricted-properties': [
     'error',
     { object: 'window', property: 'localStorage', message: 'Use storage from src/platform.' },
     { object: 'window', property: 'fetch', message: 'Use the request helpers.' },
   ],
 }
+
+// The layers: platform <- shell <- subsystems. The platform imports no shell or subsystem code, the
+// shell no subsystem, and no subsystem another; shared pieces go down a layer instead.
+const SUBSYSTEMS = ['orders', 'fleet', 'reports', 'messages', 'account']
+const below = (folder) => [`**/${folder}`, `**/${folder}/**`]
+const vantBan = {
+  paths: [{ name: 'vant', message: 'Use the UI services of src/platform.' }],
+  patterns: [{ group: ['vant/*'], message: 'Use the UI services of src/platform.' }],
+}
+const layer = (banned, message, withVant = true) => {
+  const patterns = withVant ? [...vantBan.patterns] : []
+  if (banned.length) patterns.push({ group: banned.flatMap(below), message })
+  return {
+    'no-restricted-imports': ['error', { paths: withVant ? vantBan.paths : [], patterns }],
+  }
+}
+const layers = [
+  {
+    files: ['src/platform/**'],
+    rules: layer(['shell', ...SUBSYSTEMS], 'The platform knows no shell or subsystem code.', false),
+  },
+  {
+    files: ['src/shell/**'],
+    rules: layer(SUBSYSTEMS, 'The shell imports no subsystem: move the shared piece into the shell.'),
+  },
+  ...SUBSYSTEMS.map((name) => ({
+    files: [`src/${name}/**`],
+    rules: layer(
+      SUBSYSTEMS.filter((other) => other !== name),
+      `No subsystem imports another: put what ${name} shares in src/shell (declared window operations in src/shell/windowOps.ts).`,
+    ),
+  })),
+]
 
 export default tseslint.config(
   {
@@ -46,15 +72,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  { files: ['src/**/*.ts', 'src/**/*.vue'], rules: containerOnly },
+  { files: ['src/**/*.ts', 'src/**/*.vue'], rules: { ...containerOnly, ...layer([], '') } },
+  ...layers,
   {
     // Tests look at the real storage and network to check what the app did.
     files: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': 'off',
-      'no-restricted-imports': 'off',
       'no-restricted-properties': 'off',
     },
   },
+  // Test helpers reach every layer; tests keep their own layer's rule but may touch Vant.
+  { files: ['src/test/**'], rules: { 'no-restricted-imports': 'off' } },
   prettier,
 )

@@ -1,9 +1,26 @@
+import { createServer } from 'node:net'
 import { defineConfig } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium'
 
+/** A port the system reports free now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const addr = probe.address()
+      probe.close(() =>
+        typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port')),
+      )
+    })
+  })
+}
+
 // One demo server for the whole run, on a port chosen once and inherited by the workers.
-process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
+process.env.E2E_PORT ??= String(await freePort())
 const port = Number(process.env.E2E_PORT)
+// The firms work on China time: dates in the journeys and on the demo server follow it.
+const TIME_ZONE = 'Asia/Shanghai'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,6 +37,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: TIME_ZONE,
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
@@ -29,7 +47,7 @@ export default defineConfig({
   webServer: {
     command: `npx tsx e2e/serve.ts`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), TZ: TIME_ZONE },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'ignore',

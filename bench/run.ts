@@ -1,4 +1,4 @@
-import { sizes } from './size'
+import { iconFont, sizes } from './size'
 import { launch, login, phone, startDemo } from './browser'
 import { orderListRun, watchLongTasks } from './render'
 import { screenRequests } from './requests'
@@ -15,6 +15,13 @@ row(
   s.loginFirstLoad <= 90 * 1024,
 )
 row('whole app, all chunks (gzip)', kb(s.wholeApp), '300 KB', s.wholeApp <= 300 * 1024)
+const icons = iconFont('dist')
+row(
+  `Vant icon font (gzip) in: ${icons.chunks.join(', ') || 'no chunk'}`,
+  kb(icons.size),
+  'none',
+  icons.chunks.length === 0,
+)
 
 const demo = await startDemo()
 const browser = await launch()

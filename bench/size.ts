@@ -49,3 +49,18 @@ export function sizes(dist: string): { loginFirstLoad: number; wholeApp: number;
   const wholeApp = all.filter((p) => !p.includes('.vite')).reduce((n, p) => n + gz(p), 0)
   return { loginFirstLoad, wholeApp, files: [...first] }
 }
+
+/** The chunks whose styles carry Vant's icon font, with the font's gzip size. */
+export function iconFont(dist: string): { chunks: string[]; size: number } {
+  const m = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  const chunks: string[] = []
+  let size = 0
+  for (const [key, c] of Object.entries(m)) {
+    for (const css of c.css ?? []) {
+      if (!readFileSync(join(dist, css), 'utf8').includes('font-family:vant-icon')) continue
+      chunks.push(key)
+      size = gz(join(dist, css))
+    }
+  }
+  return { chunks, size }
+}

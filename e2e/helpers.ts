@@ -63,3 +63,18 @@ export async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await frame.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
+
+/**
+ * Checks windowed rows against their layout: the rows are placed at computed offsets, so a rendered
+ * row taller or shorter than its computed height shows as a gap below it other than `gap` pixels.
+ */
+export async function expectRowsFit(page: Page, rowSelector: string, gap: number): Promise<void> {
+  const rects = await page
+    .locator(rowSelector)
+    .evaluateAll((rows) =>
+      rows.map((r) => r.getBoundingClientRect()).map((b) => ({ top: b.top, bottom: b.bottom })),
+    )
+  expect(rects.length).toBeGreaterThan(1)
+  const gaps = rects.slice(1).map((r, i) => Math.round((r.top - (rects[i]?.bottom ?? 0)) * 100) / 100)
+  expect(gaps).toEqual(gaps.map(() => gap))
+}

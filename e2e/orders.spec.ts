@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { endToday, gatheredRows, login, openOrderForm, pickPrefix, scrollToEnd, toastText } from './helpers'
+import {
+  endToday,
+  expectRowsFit,
+  gatheredRows,
+  login,
+  openOrderForm,
+  pickPrefix,
+  scrollToEnd,
+  toastText,
+} from './helpers'
 import { COMMIT_MEMBERS } from '../src/test/wire'
 
 /** Reads the QR picture shown on the page. */
@@ -25,6 +34,32 @@ function sentData(page: Page, op: string): Record<string, unknown>[] {
 }
 
 test.describe('the road of an order', () => {
+  test('every kind of order row is as tall as the list lays it out', async ({ page }) => {
+    // Rows with and without the company line and the driver line, twice over.
+    const kinds = [
+      { MSO_Transport: 'T1', MCB_TransportName: '顺达物流', MSO_PickMan: '张三' },
+      { MSO_Transport: 'T1', MCB_TransportName: '顺达物流' },
+      { MSO_PickMan: '李四' },
+      {},
+    ]
+    const rows = [...kinds, ...kinds].map((k, i) => ({
+      MSO_ID: `K${i}`,
+      MCM_Name: '水泥熟料',
+      MSO_CarCode: `晋A1234${i}`,
+      MSO_SetDate: '2024-03-01 00:00:00',
+      MSO_DemandDate: '2024-03-31 23:59:59',
+      ...k,
+    }))
+    await page.route('**/GetOrder?*', (route) =>
+      route.fulfill({ json: { code: 200, info: '', data: { total: 1, rows } } }),
+    )
+    await login(page)
+    await expect(page.locator('.orders')).toHaveAttribute('data-rows', String(rows.length))
+    // The rows drawn take in every kind: the first four are one of each.
+    await expect(page.locator('.order-row')).not.toHaveCount(0)
+    await expectRowsFit(page, '.order-row', 12)
+  })
+
   test('place an order through every chooser, find it at the top, read its code, delete it', async ({
     page,
   }) => {

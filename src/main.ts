@@ -1,5 +1,6 @@
 import './styles.css'
 import { bootContainer } from './platform/boot'
 import { pages } from './pages'
+import { settings } from './settings'
 
-bootContainer('#app', pages, { name: 'root', page: 'footer_tab_win' })
+bootContainer('#app', pages, { name: 'root', page: 'footer_tab_win' }, settings.pushUrl + 'stream?alias=')

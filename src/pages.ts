@@ -1,7 +1,8 @@
 import type { PageLoader } from './platform/registry'
 
-// Page name -> lazily loaded component: the one place where page names meet files.
-export const pages: Record<string, PageLoader> = {
+// Page name -> lazily loaded component: the one place where page names meet files. A new page is one
+// line here; its name then joins the typed window and page names (src/shell/names.ts).
+export const pages = {
   login: () => import('./shell/LoginPage.vue'),
   iframe: () => import('./shell/FilingPage.vue'),
   footer_tab_win: () => import('./shell/RootWindow.vue'),
@@ -18,4 +19,4 @@ export const pages: Record<string, PageLoader> = {
   driver_choose: () => import('./fleet/DriverListFrame.vue'),
   report: () => import('./shell/EmptyTab.vue'),
   account: () => import('./shell/EmptyTab.vue'),
-}
+} satisfies Record<string, PageLoader>

@@ -18,6 +18,8 @@ export const settings = {
   uploadUrl: read('VITE_UPLOAD_URL', '/upload/'),
   /** Application identifier sent with uploads. */
   appId: read('VITE_APP_ID', 'supplier-app'),
+  /** The push service: its notification stream is this + `stream?alias=` + the bound alias. */
+  pushUrl: read('VITE_PUSH_URL', '/push/'),
   /** The older message server. */
   legacyUrl: read('VITE_LEGACY_URL', '/legacy/'),
   /** Title on the login screen; also the app's display name. */

@@ -3,7 +3,6 @@ import {
   initialState,
   nextPage,
   NO_MORE_TOAST,
-  parseQueryArg,
   startQuery,
   takeReply,
   type DriverListState,
@@ -12,19 +11,6 @@ import {
 const rec = (id: string) => ({ MBI_ID: id, MBI_Name: `司机${id}` })
 const ok = (data: unknown) => ({ code: 200, info: '', data })
 const shown = (o: Partial<DriverListState>): DriverListState => ({ ...initialState(), ...o })
-
-describe('QueryDataByCondition argument', () => {
-  it.each([
-    ['{"term":"浙A","reload":true}', { term: '浙A', reload: true }],
-    ['{"term":"x"}', { term: 'x', reload: false }],
-    ['{"term":5,"reload":"yes"}', { term: '', reload: false }],
-    [undefined, { term: '', reload: true }],
-    ['not json', { term: '', reload: true }],
-    ['["a"]', { term: '', reload: true }],
-  ])('should read %j as %o', (arg, want) => {
-    expect(parseQueryArg(arg)).toEqual(want)
-  })
-})
 
 describe('query transitions', () => {
   const two = shown({ rows: [rec('1'), rec('2')], page: 2, term: '张' })

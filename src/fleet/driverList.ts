@@ -28,22 +28,6 @@ export const initialState = (): DriverListState => ({
   empty: false,
 })
 
-/**
- * The argument of the frame operation `QueryDataByCondition`: one JSON text `{"term": text, "reload": bool}`.
- * Without a readable argument it reloads all records, as the editing forms ask after a save.
- */
-export function parseQueryArg(arg?: string): { term: string; reload: boolean } {
-  let v: unknown
-  try {
-    v = arg === undefined ? undefined : JSON.parse(arg)
-  } catch {
-    v = undefined
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return { term: '', reload: true }
-  const o = v as { term?: unknown; reload?: unknown }
-  return { term: typeof o.term === 'string' ? o.term : '', reload: o.reload === true }
-}
-
 /** The state a query runs with: page 1 when reloading, and its term. */
 export const startQuery = (s: DriverListState, term: string, reload: boolean): DriverListState => ({
   ...s,
@@ -77,7 +61,7 @@ export function takeReply(
 
 /** Where a tap on a record goes, by the `pageSource` the list was opened with. */
 export type TapAction =
-  | { kind: 'handOver'; win: string }
+  | { kind: 'handOver'; win: 'order' | 'orderbyticket' }
   | { kind: 'edit'; win: 'driver_change' | 'drivercar_change' }
   | { kind: 'close' }
 

@@ -1,5 +1,5 @@
-import { httpGet, httpPost, opUrl, type Reply } from '../shell/http'
-import { base, loginInfo, optFirm, serverUrl, type OldReply, type Partner } from '../shell/loginStore'
+import { httpGet, httpPost, opUrl, type OldReply, type Reply } from '../shell/http'
+import { base, loginInfo, optFirm, serverUrl, type Partner } from '../shell/loginStore'
 
 // The orders subsystem's server operations. Every value is read from the login store at the moment
 // of the request, and every JSON text is written by JSON.stringify with its members in wire order.

@@ -9,7 +9,6 @@ import {
   reset,
   rowLines,
   shownRows,
-  taskQueue,
   type ListState,
 } from './listState'
 
@@ -101,27 +100,5 @@ describe('row lines', () => {
       order('1', { MSO_SetDate: '2024-03-01 00:00:00', MSO_DemandDate: '2024-03-31 23:59:59' }),
     )
     expect(r.validity).toBe('2024-3-1至2024-3-31')
-  })
-})
-
-describe('list tasks', () => {
-  it('should run tasks one after another in arrival order, and go on after one fails', async () => {
-    const q = taskQueue()
-    const seen: string[] = []
-    const step =
-      (name: string, fail = false) =>
-      async () => {
-        seen.push(`${name} start`)
-        await new Promise((r) => setTimeout(r, 1))
-        seen.push(`${name} end`)
-        if (fail) throw new Error(name)
-      }
-    const first = q.run(step('a', true))
-    const second = q.run(step('b'))
-    expect(q.busy()).toBe(true)
-    await expect(first).rejects.toThrow('a')
-    await second
-    expect(seen).toEqual(['a start', 'a end', 'b start', 'b end'])
-    expect(q.busy()).toBe(false)
   })
 })

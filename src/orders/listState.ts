@@ -101,18 +101,3 @@ export const shownRows = (s: ListState): readonly RowLines[] => (s.failed ? [] :
 
 /** Whether reaching the bottom loads the next page; without a known total it does not. */
 export const canLoadMore = (s: ListState): boolean => s.total !== null && s.page <= s.total
-
-/** Runs tasks one after another in arrival order; `busy` while one runs or waits. */
-export function taskQueue(): { run(task: () => Promise<void>): Promise<void>; busy(): boolean } {
-  let chain: Promise<void> = Promise.resolve()
-  let pending = 0
-  return {
-    run(task) {
-      pending++
-      const done = chain.then(task).finally(() => pending--)
-      chain = done.catch(() => undefined)
-      return done
-    },
-    busy: () => pending > 0,
-  }
-}

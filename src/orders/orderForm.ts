@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { alert, hideProgress, showProgress } from '../platform'
+import { LOADING as LOADING_TEXTS } from '../shell/feedback'
 import type { Reply } from '../shell/http'
 import { getNowFormatDate, todayPadded } from '../shell/helpers'
 import {
@@ -25,7 +26,7 @@ import {
 } from './api'
 import type { Measure, OrderFields } from './commit'
 
-export const LOADING = { title: '努力加载中...', text: '先喝杯茶...', modal: false } as const
+export const LOADING = { ...LOADING_TEXTS, modal: false } as const
 export const NO_CAR_INFO = '当前车牌没有车辆信息，请填写！'
 export const BAD_PLATE = '请输入正确的车牌号！'
 
@@ -92,24 +93,6 @@ export function codeLeave(prefix: string, code: string, flag: boolean): CodeLeav
 export function splitPlate(carCode: string): { prefix: string; code: string } {
   const chars = Array.from(carCode)
   return { prefix: chars.slice(0, 2).join(''), code: chars.slice(2).join('') }
-}
-
-/** A JSON text handed over by another window, read as an object; anything else is nothing. */
-function parseObject(json: string | undefined): Record<string, unknown> | undefined {
-  try {
-    const v: unknown = JSON.parse(json ?? '')
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
-
-function parseJson(json: string | undefined): unknown {
-  try {
-    return JSON.parse(json ?? '')
-  } catch {
-    return undefined
-  }
 }
 
 export interface OrderFormState extends OrderFields {
@@ -267,10 +250,8 @@ export function createOrderForm() {
     else if (step.kind === 'lookup') await lookup(step.plate)
   }
 
-  /** `loadDriver`: a driver record's JSON text from the driver list. */
-  async function pickDriver(json?: string): Promise<void> {
-    const rec = parseObject(json)
-    if (!rec) return
+  /** `loadDriver`: a driver record from the driver list. */
+  async function pickDriver(rec: Record<string, unknown>): Promise<void> {
     s.driverName = str(rec.MBI_Name)
     s.driverPhone = str(rec.MBI_Phone)
     const carCode = str(rec.MBI_CarCode)
@@ -280,26 +261,14 @@ export function createOrderForm() {
     s.caraxle = str(rec.MBI_Axle)
   }
 
-  /** `loadCompyData`: the chosen transport company's JSON text. */
-  function pickTransporter(json?: string): void {
-    const rec = parseObject(json)
-    if (rec) s.transporter = { MCB_ID: str(rec.MCB_ID), MCB_Name: str(rec.MCB_Name) }
+  /** `loadCompyData`: the chosen transport company. */
+  function pickTransporter(rec: Record<string, unknown>): void {
+    s.transporter = { MCB_ID: str(rec.MCB_ID), MCB_Name: str(rec.MCB_Name) }
   }
 
-  /** `loadCompyData1`: the eleven measurements of the dimension form as a JSON array. */
-  function setDimensions(json?: string): void {
-    const v = parseJson(json)
-    const valid =
-      Array.isArray(v) &&
-      v.length === CAR_INFO_KEYS.length &&
-      v.every((x) => typeof x === 'string' || typeof x === 'number')
-    if (valid) s.carMsg = v as Measure[]
-  }
-
-  /** `getCarInfo`: a plate as JSON text. */
-  async function lookupOp(json?: string): Promise<void> {
-    const plate = parseJson(json)
-    if (typeof plate === 'string') await lookup(plate)
+  /** `loadCompyData1`: the eleven measurements of the dimension form. */
+  function setDimensions(v: Measure[]): void {
+    s.carMsg = v
   }
 
   return {
@@ -313,7 +282,6 @@ export function createOrderForm() {
     pickDriver,
     pickTransporter,
     setDimensions,
-    lookupOp,
   }
 }
 

@@ -1,10 +1,11 @@
-import { closeToWin, execScript, hideProgress, showProgress, toast } from '../platform'
+import { closeToWin, hideProgress, showProgress, toast } from '../platform'
 import { COMM_FAIL_INFO } from '../shell/http'
 import { getNowFormatDate } from '../shell/helpers'
 import { base, loginInfo, optFirm } from '../shell/loginStore'
 import { checkDateLimit, orderCommit } from './api'
 import { buildCommit, firstProblem, limitCheckOf, type OrderFields } from './commit'
 import { LOADING } from './orderForm'
+import { homePageOps } from '../shell/windowOps'
 
 export const COMMITTED_MSG = '订单提交成功，即将跳转到订单首页！'
 export const NO_SAVE_MSG = '无法访问接口【SaveOrder】,请检查配置是否正确或网络是否通畅！'
@@ -14,7 +15,7 @@ const bottom = (msg: unknown): void => base.throwMsg(msg === undefined || msg ==
 
 /** Back to `root` with a fresh order list. */
 async function returnToRoot(): Promise<void> {
-  await execScript({ name: 'root', frameName: 'homePage', op: 'ReloadList' })
+  await homePageOps.call('ReloadList')
   closeToWin('root')
 }
 

@@ -5,8 +5,10 @@ export type NetResult =
 export interface NetRequest {
   method: 'GET' | 'POST'
   url: string
-  /** Form-encoded body, POST only. */
-  body?: string
+  /** A text body is form-encoded; a binary one (a picture) is sent as it is. POST only. */
+  body?: string | Blob
+  /** Headers of the caller's own; the form body's content type is set unless given here. */
+  headers?: Record<string, string>
   /** No time-out when absent. */
   timeoutMs?: number
 }
@@ -28,10 +30,7 @@ function exchange(req: NetRequest): Promise<NetResult> {
       const res = await fetch(req.url, {
         method: req.method,
         body: req.body,
-        headers:
-          req.body === undefined
-            ? undefined
-            : { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        headers: headersOf(req),
         signal: ctl.signal,
         credentials: 'same-origin',
         cache: 'no-store',
@@ -50,4 +49,14 @@ function exchange(req: NetRequest): Promise<NetResult> {
     }, req.timeoutMs)
   })
   return Promise.race([answer, late]).finally(() => clearTimeout(timer))
+}
+
+function headersOf(req: NetRequest): Record<string, string> | undefined {
+  // A Blob's own type travels with it; a multipart body needs the browser to write its boundary.
+  const form = typeof req.body === 'string'
+  if (!form && !req.headers) return undefined
+  return {
+    ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}),
+    ...req.headers,
+  }
 }

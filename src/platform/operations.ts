@@ -29,8 +29,17 @@ export interface ExecScriptOptions {
 
 /** Runs a named operation of an open window or frame; a page that is not open makes this a no-op. */
 export async function execScript(o: ExecScriptOptions): Promise<void> {
-  const fn = registry.get(pageKey(o.name, o.frameName))?.[o.op]
+  const ops = registry.get(pageKey(o.name, o.frameName))
+  const fn = ops?.[o.op]
   if (fn) await fn(o.args)
+  else if (ops) unexposed(`${pageKey(o.name, o.frameName)} exposes no operation ${o.op}`)
+}
+
+// An open page that lacks the operation called is a wiring fault, not a closed window: loud in
+// tests, a warning in development, silent in a release.
+function unexposed(msg: string): void {
+  if (import.meta.env.MODE === 'test') throw new Error(msg)
+  if (import.meta.env.DEV) console.warn(msg)
 }
 
 export function hasOperation(name: string, frameName: string | undefined, op: string): boolean {

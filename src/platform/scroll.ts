@@ -4,13 +4,15 @@ import { usePage } from './context'
 /** Runs the handler each time the page's body is scrolled to its very end. */
 export function useScrollBottom(handler: () => void): void {
   const { scrollEl } = usePage()
-  let atBottom = false
+  // The body's height when its end was last reached: rows that grew under a scroll position that
+  // did not move make a new end, which counts again even with no scroll event away from the old one.
+  let endAt: number | null = null
   const onScroll = (): void => {
     const el = scrollEl.value
     if (!el) return
     const now = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-    if (now && !atBottom) handler()
-    atBottom = now
+    if (now && endAt !== el.scrollHeight) handler()
+    endAt = now ? el.scrollHeight : null
   }
   onMounted(() => scrollEl.value?.addEventListener('scroll', onScroll, { passive: true }))
   onUnmounted(() => scrollEl.value?.removeEventListener('scroll', onScroll))

@@ -6,6 +6,8 @@ import {
   type ToastOptions,
 } from './ui'
 import { resetWindows, windowStack } from './windows'
+import type { NetResult } from './net'
+import { setServices, type PickOptions, type PushMessage, type UploadRequest } from './services'
 
 /** What a page showed, for tests to assert on, and the answers tests give to dialogs. */
 export interface UiRecorder {
@@ -61,5 +63,55 @@ export function installTestPlatform(): UiRecorder {
     pickDate: async () => rec.dateAnswers.shift() ?? null,
   })
   resetWindows()
+  return rec
+}
+
+/** What the device services were asked, and the answers tests give them. */
+export interface ServiceRecorder {
+  /** The alias bound now, null when unbound. */
+  alias: string | null
+  picks: PickOptions[]
+  /** Answers for the next picks; null (backed out) when none is queued. */
+  pictures: (Blob | null)[]
+  uploads: UploadRequest[]
+  /** Answers for the next uploads; an empty success when none is queued. */
+  uploadAnswers: NetResult[]
+  /** Delivers a pushed message to the page's handlers. */
+  deliver(m: PushMessage): void
+}
+
+/** Installs the test doubles of the push service, the picture picker and the upload. */
+export function installTestServices(): ServiceRecorder {
+  const handlers = new Set<(m: PushMessage) => void>()
+  const rec: ServiceRecorder = {
+    alias: null,
+    picks: [],
+    pictures: [],
+    uploads: [],
+    uploadAnswers: [],
+    deliver: (m) => handlers.forEach((h) => h(m)),
+  }
+  setServices({
+    push: {
+      bind: (alias) => void (rec.alias = alias),
+      unbind: () => void (rec.alias = null),
+      onMessage: (h) => {
+        handlers.add(h)
+        return () => handlers.delete(h)
+      },
+    },
+    picker: {
+      pick: async (o) => {
+        rec.picks.push(o)
+        return rec.pictures.shift() ?? null
+      },
+    },
+    uploader: {
+      upload: async (req) => {
+        rec.uploads.push(req)
+        return rec.uploadAnswers.shift() ?? { kind: 'ok', status: 200, text: '{"code":200,"info":""}' }
+      },
+    },
+  })
   return rec
 }

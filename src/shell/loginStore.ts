@@ -1,6 +1,7 @@
-import { closeToWin, hideProgress, openWin, send, showProgress, storage, toast } from '../platform'
+import { closeToWin, hideProgress, openWin, showProgress, storage, toast } from '../platform'
 import { settings } from '../settings'
 import { httpGet, opUrl } from './http'
+import { dataUrlOf, factoryUrlOf, familyBaseOf, INVITE_SECOND, INVITE_COMMON, serverUrlOf } from './baseUrls'
 
 /** A firm (factory) the account may work for. */
 export interface Firm {
@@ -36,8 +37,7 @@ export interface LoginInfo {
   dischargeinterFace?: string
 }
 
-export const INVITE_COMMON = '738215'
-export const INVITE_SECOND = '846307'
+export { INVITE_COMMON, INVITE_SECOND }
 
 // Every value is read at the moment of use: another page may have changed it.
 export const loginInfo = (): LoginInfo | undefined => storage.get<LoginInfo>('LoginInfo') ?? undefined
@@ -45,11 +45,7 @@ export const optFirm = (): Firm | undefined => storage.get<Firm>('OptFirm') ?? u
 export const inviteCode = (): string => storage.get<string>('QYM') ?? ''
 
 /** The family base of an invitation code, or nothing for any other code. */
-export function familyBase(code: string): string | undefined {
-  if (code === INVITE_COMMON) return settings.commUrl
-  if (code === INVITE_SECOND) return settings.secondUrl
-  return undefined
-}
+export const familyBase = (code: string): string | undefined => familyBaseOf(code, settings)
 
 /** Ends the login: clears the storage and shows the login window above `root`. */
 export function LoginOut(): void {
@@ -66,14 +62,12 @@ export function IsLogin(): boolean {
 }
 
 /** The interface base URL: the base chosen at login. */
-export function serverUrl(): string | undefined {
-  return storage.get<string>('serverUrl') || undefined
-}
+export const serverUrl = (): string | undefined =>
+  serverUrlOf({ server: storage.get<string>('serverUrl') ?? '' })
 
 /** The factory base URL: the selected firm's own base where it has one. */
-export function factoryUrl(): string | undefined {
-  return optFirm()?.mbe_callurl || serverUrl()
-}
+export const factoryUrl = (): string | undefined =>
+  factoryUrlOf({ server: storage.get<string>('serverUrl') ?? '', firmUrl: optFirm()?.mbe_callurl })
 
 export const base = {
   /** The data base URL; without an invitation code the login ends 2000 ms later. */
@@ -83,10 +77,7 @@ export const base = {
       setTimeout(LoginOut, 2000)
       return undefined
     }
-    if (settings.dataUrl) return settings.dataUrl
-    if (code === INVITE_SECOND) return optFirm()?.mbe_callurl || undefined
-    if (code === INVITE_COMMON) return settings.commUrl
-    return undefined
+    return dataUrlOf({ ...settings, code, firmUrl: optFirm()?.mbe_callurl })
   },
   throwMsg(text: string): void {
     toast({ msg: text, duration: 2000, location: 'bottom' })
@@ -117,43 +108,4 @@ export async function UserInfoIsLock(): Promise<void> {
     }
     toast({ msg: '接口：【Tolm_AccountInfo】' + r.info, duration: 2000, location: 'bottom' })
   })
-}
-
-/** A reply of the older operations. */
-export interface OldReply {
-  Code?: string | number
-  Msg?: string
-  [payload: string]: unknown
-}
-
-/**
- * Sends an older operation to the older message server, in the background. A list or object value
- * travels as its JSON text.
- */
-export async function ajaxRequest(
-  op: string,
-  method: 'get' | 'post',
-  params: Record<string, unknown>,
-  handler: (reply: OldReply | undefined, err?: { Msg: string }) => unknown,
-): Promise<void> {
-  const form = new URLSearchParams()
-  for (const [k, v] of Object.entries(params)) form.set(k, typeof v === 'string' ? v : JSON.stringify(v))
-  const url = settings.legacyUrl + op
-  const body = form.toString()
-  const res =
-    method === 'get'
-      ? await send({ method: 'GET', url: url + (url.includes('?') ? '&' : '?') + body })
-      : await send({ method: 'POST', url, body })
-  if (res.kind === 'ok' && res.status >= 200 && res.status < 300) {
-    try {
-      const v: unknown = JSON.parse(res.text)
-      if (v && typeof v === 'object' && !Array.isArray(v)) {
-        await handler(v as OldReply)
-        return
-      }
-    } catch {
-      // falls through to the failure below
-    }
-  }
-  await handler(undefined, { Msg: '通信异常，请联系管理员！' })
 }

@@ -15,6 +15,9 @@ export interface SeenRequest {
   body: Record<string, string>
   /** Query and body together, `_` left out. */
   params: Record<string, string>
+  /** The body as sent, and the request's headers (names in lower case). */
+  text: string
+  headers: Record<string, string | string[] | undefined>
 }
 
 /** A scripted answer: a JSON value, or full control over status, body text and delay. */
@@ -66,6 +69,8 @@ export async function startReplyServer(): Promise<ReplyServer> {
       query,
       body,
       params,
+      text: bodyText,
+      headers: req.headers,
     }
     requests.push(seen)
     let s = scripts.get(seen.op)

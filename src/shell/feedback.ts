@@ -1,0 +1,37 @@
+import { hideProgress, showProgress, toast } from '../platform'
+
+/** The texts of the progress indicator shown while a list or form loads. */
+export const LOADING = { title: '努力加载中...', text: '先喝杯茶...' } as const
+
+/** A notice at the bottom of the screen, 2000 ms unless told. */
+export function bottomToast(msg: string, duration = 2000): void {
+  toast({ msg, duration, location: 'bottom' })
+}
+
+/**
+ * Shows the progress indicator while `fn` runs. `fn` may hide it earlier through its argument (a
+ * reply handler hides it before it shows its own notices); it is hidden at the end in any case.
+ */
+export async function withProgress<T>(
+  title: string | undefined,
+  text: string,
+  fn: (hide: () => void) => Promise<T>,
+  modal = false,
+): Promise<T> {
+  let shown = true
+  const hide = (): void => {
+    if (!shown) return
+    shown = false
+    hideProgress()
+  }
+  showProgress({ title, text, modal })
+  try {
+    return await fn(hide)
+  } finally {
+    hide()
+  }
+}
+
+/** `withProgress` with the loading texts. */
+export const withLoading = <T>(fn: (hide: () => void) => Promise<T>, modal = false): Promise<T> =>
+  withProgress(LOADING.title, LOADING.text, fn, modal)

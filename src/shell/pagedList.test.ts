@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { installTestPlatform, type UiRecorder } from '../platform/testing'
+import { mountPage } from '../test/mountPage'
+import { taskQueue, usePagedList, type PagedList } from './pagedList'
+
+enableAutoUnmount(afterEach)
+let ui: UiRecorder
+beforeEach(() => {
+  ui = installTestPlatform()
+})
+
+describe('list tasks', () => {
+  it('should run tasks one after another in arrival order, and go on after one fails', async () => {
+    const q = taskQueue()
+    const seen: string[] = []
+    const step =
+      (name: string, fail = false) =>
+      async () => {
+        seen.push(`${name} start`)
+        await new Promise((r) => setTimeout(r, 1))
+        seen.push(`${name} end`)
+        if (fail) throw new Error(name)
+      }
+    const first = q.run(step('a', true))
+    const second = q.run(step('b'))
+    expect(q.busy()).toBe(true)
+    await expect(first).rejects.toThrow('a')
+    await second
+    expect(seen).toEqual(['a start', 'a end', 'b start', 'b end'])
+    expect(q.busy()).toBe(false)
+  })
+})
+
+/** A list of numbered pages whose replies the test releases one by one. */
+function pagedFixture(whileBusy: 'wait' | 'drop', pages = 99) {
+  const sent: number[] = []
+  const replies: (() => void)[] = []
+  let list!: PagedList<{ rows: number[]; page: number }, number>
+  const Page = defineComponent({
+    setup() {
+      list = usePagedList<{ rows: number[]; page: number }, number, number>({
+        initial: { rows: [], page: 0 },
+        send: (page, take) => {
+          sent.push(page)
+          return new Promise((done) => replies.push(() => (take(page), done())))
+        },
+        reduce: (s, page) => ({ state: { rows: [...s.rows, page], page } }),
+        more: { next: (s) => (s.page < pages ? s.page + 1 : null), whileBusy },
+      })
+      return () => h('div')
+    },
+  })
+  return { sent, replies, list: () => list, Page }
+}
+
+// happy-dom lays nothing out: the body is 400 px high and its content grows 500 px a page.
+function phoneBody(el: HTMLElement, rows: () => number) {
+  let top = 0
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 400 + 500 * rows() })
+  Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top })
+  return {
+    /** Jumps to the end, as a fling or a program does: one scroll event, already at the bottom. */
+    toEnd() {
+      top = el.scrollHeight - 400
+      el.dispatchEvent(new Event('scroll'))
+    },
+  }
+}
+
+describe('paged list', () => {
+  it('should load one more page for every jump to the end, also when rows grew under an unmoved position', async () => {
+    const f = pagedFixture('wait')
+    const w = await mountPage(f.Page, { winName: 'test' })
+    const body = phoneBody(w.element as HTMLElement, () => f.list().state.value.rows.length)
+    for (let i = 0; i < 12; i++) {
+      body.toEnd()
+      await flushPromises()
+      f.replies.shift()?.()
+      await flushPromises()
+    }
+    expect(f.sent).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+    expect(ui.progressShown).toBe(false)
+  })
+
+  it.each([
+    ['wait', [1, 2]],
+    ['drop', [1]],
+  ] as const)('should, with whileBusy %s, treat bottoms reached during a load as %j', async (mode, want) => {
+    const f = pagedFixture(mode)
+    const w = await mountPage(f.Page, { winName: 'test' })
+    const el = w.element as HTMLElement
+    let top = 0
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top })
+    // Three bottoms while the first page is on its way: at most one waits.
+    for (let i = 0; i < 3; i++) {
+      top = 600
+      el.dispatchEvent(new Event('scroll'))
+      top = 0
+      el.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    while (f.replies.length) {
+      f.replies.shift()?.()
+      await flushPromises()
+    }
+    expect(f.sent).toEqual(want)
+  })
+
+  it('should ask nothing at the bottom once there is no next page', async () => {
+    const f = pagedFixture('wait', 0)
+    const w = await mountPage(f.Page, { winName: 'test' })
+    phoneBody(w.element as HTMLElement, () => 0).toEnd()
+    await flushPromises()
+    expect(f.sent).toEqual([])
+  })
+})

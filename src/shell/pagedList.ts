@@ -1,0 +1,120 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import { endPullRefresh, toast, useScrollBottom, type ToastOptions } from '../platform'
+import { withLoading } from './feedback'
+
+/** The state after a reply, and a notice to show with it. */
+export interface Reduced<S> {
+  state: S
+  toast?: ToastOptions
+}
+
+export interface PagedListOptions<S, Q, R> {
+  initial: S
+  /** Sends the request `q` describes and hands its one reply to `take`. */
+  send(q: Q, take: (reply: R) => void): Promise<void>
+  /** The state after the reply to `q`; `current` is the state on show when it arrives. */
+  reduce(current: S, q: Q, reply: R): Reduced<S>
+  /** Puts the state a request asks with on show before it is sent (a new search clears the rows at once). */
+  shown?(current: S, q: Q): S
+  /** The progress indicator blocks touches while a page loads. */
+  modal?: boolean
+  /** False while there is no login: bottom and pull then do nothing but put the indicator back. */
+  enabled?: boolean
+  /** Reaching the bottom of the page's body. Absent: the list has one page. */
+  more?: {
+    /** The request for the next page; null when there is none (then `atEnd` runs). */
+    next(s: S): Q | null
+    atEnd?(): void
+    /** A bottom reached during a load waits for it (once), or is dropped. */
+    whileBusy: 'wait' | 'drop'
+  }
+  /** Pull-to-refresh: the request that reloads the list. */
+  refresh?(s: S): Q
+  /** Runs first in a bottom or pull task (the account check). */
+  beforeMore?(): Promise<void>
+}
+
+export interface PagedList<S, Q> {
+  state: ShallowRef<S>
+  /** Queues the request `ask` makes when its turn comes (null: nothing to send). */
+  query(ask: (s: S) => Q | null): Promise<void>
+  /** Queues any task behind the list's own: loads, re-queries and reloads never overlap. */
+  serial(task: () => Promise<void>): Promise<void>
+  /** For the pull-to-refresh's `refresh` event. */
+  onPull(): void
+  /** A task runs or waits. */
+  busy(): boolean
+}
+
+/** Runs tasks one after another in arrival order; `busy` while one runs or waits. */
+export function taskQueue(): { run(task: () => Promise<void>): Promise<void>; busy(): boolean } {
+  let chain: Promise<void> = Promise.resolve()
+  let pending = 0
+  return {
+    run(task) {
+      pending++
+      const done = chain.then(task).finally(() => pending--)
+      chain = done.catch(() => undefined)
+      return done
+    },
+    busy: () => pending > 0,
+  }
+}
+
+/** A list loaded page by page, one task at a time, as on the phone's single page thread. */
+export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S, Q> {
+  const state = shallowRef(o.initial) as ShallowRef<S>
+  const tasks = taskQueue()
+  const enabled = o.enabled ?? true
+
+  async function load(q: Q): Promise<void> {
+    if (o.shown) state.value = o.shown(state.value, q)
+    await withLoading(
+      (hide) =>
+        o.send(q, (reply) => {
+          hide()
+          const out = o.reduce(state.value, q, reply)
+          state.value = out.state
+          if (out.toast) toast(out.toast)
+        }),
+      o.modal,
+    )
+  }
+
+  const query = (ask: (s: S) => Q | null): Promise<void> =>
+    tasks.run(async () => {
+      const q = ask(state.value)
+      if (q !== null) await load(q)
+    })
+
+  const more = o.more
+  if (more) {
+    let waiting = false
+    useScrollBottom(() => {
+      if (!enabled || waiting) return
+      if (more.whileBusy === 'drop' && tasks.busy()) return
+      waiting = true
+      void tasks.run(async () => {
+        waiting = false
+        await o.beforeMore?.()
+        const q = more.next(state.value)
+        if (q !== null) await load(q)
+        else more.atEnd?.()
+      })
+    })
+  }
+
+  function onPull(): void {
+    const refresh = o.refresh
+    if (!enabled || !refresh) {
+      endPullRefresh()
+      return
+    }
+    void tasks.run(async () => {
+      await o.beforeMore?.()
+      await load(refresh(state.value))
+    })
+  }
+
+  return { state, query, serial: tasks.run, onPull, busy: tasks.busy }
+}
