@@ -9,5 +9,7 @@ const app = await buildApp({
   db: openDb(':memory:'),
   demoPassword: process.env.DEMO_PASSWORD || 'demo1234',
   staticDir: new URL('../dist', import.meta.url).pathname,
+  // Every journey logs in from 127.0.0.1; the per-address limit would soon refuse them.
+  loginsPerMinute: 10_000,
 })
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })

@@ -1,15 +1,10 @@
-import { openWin, toast } from '../platform'
-import { LoginOut, loginInfo, type LoginInfo } from '../shell/loginStore'
+import { openWin } from '../platform'
+import { endTimedOutLogin, loginInfo, type LoginInfo } from '../shell/loginStore'
+
+export { LOGIN_TIMEOUT_MSG, endTimedOutLogin } from '../shell/loginStore'
 
 /** What the maintenance windows are told about who opened them. */
 export const PAGE_SOURCE = 'account'
-export const LOGIN_TIMEOUT_MSG = '登录超时，请重新登录'
-
-/** What a screen does when it finds the login gone: end it, and say so. */
-export function endTimedOutLogin(): void {
-  LoginOut()
-  toast({ msg: LOGIN_TIMEOUT_MSG })
-}
 
 /** guarded: needs a login, opens after 300 ms; maintenance: opens at once with `pageSource`; plain: no check. */
 export type Opening = 'guarded' | 'maintenance' | 'plain'

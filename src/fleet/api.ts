@@ -1,5 +1,6 @@
 import { httpAsyncPost, httpGet, httpPost, opUrl, type Reply } from '../shell/http'
-import { loginInfo, optFirm, serverUrl, type OldReply } from '../shell/loginStore'
+import type { OldReply } from '../shell/http'
+import { loginInfo, optFirm, serverUrl } from '../shell/loginStore'
 
 /** A driver record; in complex-vehicle mode also the vehicle record. Every field is text. */
 export interface DriverRecord {

@@ -1,5 +1,5 @@
 import type { DeviceInfo } from '../platform/device'
-import type { OldReply } from '../shell/loginStore'
+import type { OldReply } from '../shell/http'
 
 export const UPLOAD_PATH = 'AppInterface.asmx/MT_Driver_Resource'
 export const UPLOAD_TIMEOUT_MS = 60_000

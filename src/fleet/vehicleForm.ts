@@ -1,5 +1,6 @@
 import type { Reply } from '../shell/http'
-import type { Firm, LoginInfo, OldReply } from '../shell/loginStore'
+import type { OldReply } from '../shell/http'
+import type { Firm, LoginInfo } from '../shell/loginStore'
 import type { DriverRecord } from './api'
 import type { Choice } from './driverForm'
 

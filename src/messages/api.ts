@@ -1,7 +1,9 @@
 import { endPullRefresh, toast } from '../platform'
-import { ajaxRequest, loginInfo, type OldReply } from '../shell/loginStore'
-import { endTimedOutLogin } from '../account/menu'
-import { currentUser } from '../account/user'
+import { type OldReply } from '../shell/http'
+import { ajaxRequest } from '../shell/legacy'
+import { loginInfo } from '../shell/loginStore'
+import { endTimedOutLogin } from '../shell/loginStore'
+import { currentUser } from '../shell/userRecord'
 import {
   messageCondition,
   messagesOutcome,

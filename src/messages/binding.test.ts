@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '../platform'
 import { installTestPlatform, type UiRecorder } from '../platform/testing'
 import { windowStack } from '../platform/windows'
-import { storeUser } from '../account/user'
+import { storeUser } from '../shell/userRecord'
 import { bindAliasAndTags, receivesMessages, setReceiveMessages, type PushPort } from './binding'
 
 /** A push service that records what the binding asks of it. */

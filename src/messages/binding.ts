@@ -1,5 +1,5 @@
 import { openWin, storage, toast } from '../platform'
-import { currentUser } from '../account/user'
+import { currentUser } from '../shell/userRecord'
 import { notificationPayload, readerWindow } from './messages'
 
 /** The push service as the binding uses it; the platform supplies the real one. */

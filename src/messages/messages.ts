@@ -1,6 +1,6 @@
-import type { OldReply } from '../shell/loginStore'
+import type { OldReply } from '../shell/http'
 import { GetQueryString } from '../shell/helpers'
-import type { UserRecord } from '../account/user'
+import type { UserRecord } from '../shell/userRecord'
 
 export const ORDER_MESSAGE_TYPE = '401'
 

@@ -54,6 +54,14 @@ export function LoginOut(): void {
   void openWin({ name: 'login', page: 'login', reload: true })
 }
 
+export const LOGIN_TIMEOUT_MSG = '登录超时，请重新登录'
+
+/** What a screen does when it finds the login gone: end it, and say so. */
+export function endTimedOutLogin(): void {
+  LoginOut()
+  toast({ msg: LOGIN_TIMEOUT_MSG })
+}
+
 /** True when a login record is stored; otherwise ends the login. */
 export function IsLogin(): boolean {
   if (loginInfo()) return true

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '../platform'
-import type { LoginInfo } from '../shell/loginStore'
-import { buildUser, currentUser, storeUser, storeUserFirm } from './user'
+import type { LoginInfo } from './loginStore'
+import { buildUser, currentUser, storeUser, storeUserFirm } from './userRecord'
 
 const firmA = { mbe_id: 'F1', mbe_name: '甲厂' }
 const firmB = { mbe_id: 'F2', mbe_name: '乙厂' }

@@ -1,5 +1,5 @@
 import { storage } from '../platform'
-import { loginInfo, optFirm, type Firm, type LoginInfo } from '../shell/loginStore'
+import { loginInfo, optFirm, type Firm, type LoginInfo } from './loginStore'
 
 /** The identities the message screens and the push binding read, stored under `user`. */
 export interface UserRecord {
