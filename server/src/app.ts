@@ -203,7 +203,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(uploadPeer(deps, pictures), { prefix: '/upload' })
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: ['index.html'] })
+    // The build writes .br and .gz beside its text files; each is sent to a browser that accepts it.
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+    })
   }
   return app
 }

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { DEFAULT_FILING_URL, buildApp } from './app.js'
@@ -49,13 +50,22 @@ try {
   process.exit(1)
 }
 
-const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+const anyHost = host === '0.0.0.0' || host === '::'
+const shown = anyHost ? 'localhost' : host
+// A phone on the same network is the app's real user: show the addresses it can reach.
+const lanUrls = anyHost
+  ? Object.values(networkInterfaces())
+      .flat()
+      .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+      .map((a) => `  http://${a!.address}:${port}/`)
+  : []
 const rows = demoLogins().map(
   (l) => `  ${l.login.padEnd(8)} ${l.code}  ${l.firms.padEnd(10)} ${l.switches.padEnd(40)} ${l.note}`,
 )
 console.log(
   [
     `Demo firm server: http://${shown}:${port}/  (listening on ${host}:${port}, database ${dbPath})`,
+    ...(lanUrls.length ? ['On this network:', ...lanUrls] : []),
     '',
     `Demo logins. Password: the DEMO_PASSWORD setting (default "${DEFAULT_DEMO_PASSWORD}")${
       freshlySeeded ? '' : ', as it was when the database was seeded; "npm start -- --reset" re-seeds'
