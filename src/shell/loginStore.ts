@@ -1,6 +1,7 @@
 import { closeToWin, hideProgress, openWin, showProgress, storage, toast } from '../platform'
 import { settings } from '../settings'
 import { httpGet, opUrl } from './http'
+import { request } from './request'
 import { dataUrlOf, factoryUrlOf, familyBaseOf, INVITE_SECOND, INVITE_COMMON, serverUrlOf } from './baseUrls'
 
 /** A firm (factory) the account may work for. */
@@ -47,8 +48,17 @@ export const inviteCode = (): string => storage.get<string>('QYM') ?? ''
 /** The family base of an invitation code, or nothing for any other code. */
 export const familyBase = (code: string): string | undefined => familyBaseOf(code, settings)
 
-/** Ends the login: clears the storage and shows the login window above `root`. */
+/**
+ * Ends the login: asks the server to end the session, clears the storage and shows the login window
+ * above `root`. The server's answer is never awaited: a server without `Logout` changes nothing, and
+ * once the storage is cleared a second call has nothing to send.
+ */
 export function LoginOut(): void {
+  // Without a login record there is no session of ours to end (a refused login leaves the code).
+  const family = loginInfo() ? (familyBase(inviteCode()) ?? serverUrl()) : undefined
+  if (family) {
+    void request({ form: 'envelope', method: 'POST', url: opUrl(family, 'Logout') }, () => undefined)
+  }
   storage.clear()
   closeToWin('root')
   void openWin({ name: 'login', page: 'login', reload: true })
