@@ -49,16 +49,19 @@ export const inviteCode = (): string => storage.get<string>('QYM') ?? ''
 export const familyBase = (code: string): string | undefined => familyBaseOf(code, settings)
 
 /**
- * Ends the login: asks the server to end the session, clears the storage and shows the login window
- * above `root`. The server's answer is never awaited: a server without `Logout` changes nothing, and
- * once the storage is cleared a second call has nothing to send.
+ * Asks the server to end the session of the stored login, in the background: the answer is never
+ * awaited, and a server without `Logout` changes nothing. Call it before the storage is cleared.
  */
-export function LoginOut(): void {
+export function endServerSession(): void {
   // Without a login record there is no session of ours to end (a refused login leaves the code).
   const family = loginInfo() ? (familyBase(inviteCode()) ?? serverUrl()) : undefined
-  if (family) {
+  if (family)
     void request({ form: 'envelope', method: 'POST', url: opUrl(family, 'Logout') }, () => undefined)
-  }
+}
+
+/** Ends the login: ends the session, clears the storage and shows the login window above `root`. */
+export function LoginOut(): void {
+  endServerSession()
   storage.clear()
   closeToWin('root')
   void openWin({ name: 'login', page: 'login', reload: true })
