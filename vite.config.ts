@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { pwa } from './scripts/vite-pwa'
+import { stripRemoteCss } from './scripts/vite-strip-remote'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -27,6 +28,8 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    // Before the service worker's plugin, so its compressed copies are of the stripped CSS.
+    stripRemoteCss(),
     pwa({ serverPrefixes: [...peerPrefixes, '/push/'] }),
   ],
   server: {
@@ -53,7 +56,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
           hookTimeout: 30000,

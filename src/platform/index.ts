@@ -5,7 +5,17 @@ export { usePage, type PageContext } from './context'
 export { exposeOperations, execScript, type Operation } from './operations'
 export { setFrameGroupIndex } from './frameGroups'
 export { storage } from './storage'
-export { toast, showProgress, hideProgress, alert, confirm, actionSheet, pickDate } from './ui'
+export {
+  shownText,
+  SHOWN_MAX,
+  toast,
+  showProgress,
+  hideProgress,
+  alert,
+  confirm,
+  actionSheet,
+  pickDate,
+} from './ui'
 export type { ToastOptions, ProgressOptions, ConfirmOptions, ActionSheetOptions, DatePickOptions } from './ui'
 export { shielded } from './shield'
 export { onBackKey, pressBack } from './back'

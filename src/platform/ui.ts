@@ -60,10 +60,21 @@ function ui(): UiServices {
   return current
 }
 
-export const toast = (o: ToastOptions): void => ui().toast(o)
+/** The longest text a notice, dialog or list tip shows; server texts can be any length. */
+export const SHOWN_MAX = 200
+
+/** A text as it may be shown: at most `SHOWN_MAX` characters, then an ellipsis. */
+export function shownText(text: string): string {
+  if (typeof text !== 'string' || text.length <= SHOWN_MAX) return text
+  // Never leave half a surrogate pair at the cut.
+  const end = /[\uD800-\uDBFF]/.test(text[SHOWN_MAX - 1] ?? '') ? SHOWN_MAX - 1 : SHOWN_MAX
+  return text.slice(0, end) + '…'
+}
+
+export const toast = (o: ToastOptions): void => ui().toast({ ...o, msg: shownText(o.msg) })
 export const showProgress = (o: ProgressOptions): void => ui().showProgress(o)
 export const hideProgress = (): void => ui().hideProgress()
-export const alert = (msg: string): Promise<void> => ui().alert(msg)
-export const confirm = (o: ConfirmOptions): Promise<number> => ui().confirm(o)
+export const alert = (msg: string): Promise<void> => ui().alert(shownText(msg))
+export const confirm = (o: ConfirmOptions): Promise<number> => ui().confirm({ ...o, msg: shownText(o.msg) })
 export const actionSheet = (o: ActionSheetOptions): Promise<number> => ui().actionSheet(o)
 export const pickDate = (o: DatePickOptions): Promise<string | null> => ui().pickDate(o)

@@ -1,3 +1,4 @@
+import { shownText } from '../platform'
 import { request, type Params, type Reply, type Url } from './request'
 
 // The named request helpers, each one description of the request core.
@@ -80,7 +81,7 @@ export function AddErrorTip(box: HTMLElement, text: string): void {
   }
   const tip = doc.createElement('div')
   tip.className = 'nodata'
-  tip.textContent = text
+  tip.textContent = shownText(text)
   box.appendChild(tip)
 }
 

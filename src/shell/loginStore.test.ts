@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { inFlight } from '../platform/net'
+import { shieldRaised } from '../platform/shield'
 import { type UiRecorder } from '../platform/testing'
 import { openWin, storage } from '../platform'
 import { settings } from '../settings'
 import { raw, type ReplyServer, useScriptedServer } from '../test/replyServer'
-import { base, factoryUrl, IsLogin, UserInfoIsLock } from './loginStore'
+import { base, endTimedOutLogin, factoryUrl, IsLogin, LoginOut, UserInfoIsLock } from './loginStore'
 
 const env = useScriptedServer()
 let srv: ReplyServer
@@ -98,5 +100,49 @@ describe('base URLs', () => {
   it('should end the login when no record is stored', () => {
     expect(IsLogin()).toBe(false)
     expect(ui.windows()).toEqual(['root', 'login'])
+  })
+})
+
+describe('logout', () => {
+  it.each([
+    ['738215', '/common/Logout'],
+    ['846307', '/second/Logout'],
+  ])(
+    'should tell the server of code %s once, in the background, before the storage goes',
+    async (code, path) => {
+      loggedIn(code)
+      srv.on('Logout', { code: 200, info: '已退出登录' })
+      LoginOut()
+      // The login screen is there at once, the storage already cleared.
+      expect(ui.windows()).toEqual(['root', 'login'])
+      expect(localStorage.length).toBe(0)
+      // Ending the login again (a screen that finds it gone) has nothing left to send.
+      endTimedOutLogin()
+      await vi.waitFor(() => expect(inFlight()).toBe(0))
+      expect(srv.requests.map((r) => [r.method, r.path])).toEqual([['POST', path]])
+      expect(ui.progress).toEqual([])
+      expect(ui.alerts).toEqual([])
+      expect(ui.toasts.map((t) => t.msg)).toEqual(['登录超时，请重新登录'])
+    },
+  )
+
+  it.each([
+    ['a server without the operation', { code: 404, info: '接口不存在' }],
+    ['a broken reply', raw({ status: 500, text: 'oops' })],
+    ['an older server error', raw({ json: { Code: '300', Msg: '参数错误' } })],
+    ['a slow reply', raw({ delayMs: 300, json: { code: 500, info: '服务器异常，请联系管理员！' } })],
+  ])('should change nothing on %s', async (_, reply) => {
+    loggedIn('738215')
+    srv.on('Logout', reply)
+    LoginOut()
+    expect(ui.windows()).toEqual(['root', 'login'])
+    expect(shieldRaised()).toBe(false)
+    await vi.waitFor(() => expect(inFlight()).toBe(0))
+    expect(srv.requests).toHaveLength(1)
+    expect(ui.toasts).toEqual([])
+    expect(ui.alerts).toEqual([])
+    expect(ui.progress).toEqual([])
+    expect(ui.windows()).toEqual(['root', 'login'])
+    expect(localStorage.length).toBe(0)
   })
 })

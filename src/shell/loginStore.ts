@@ -1,6 +1,7 @@
 import { closeToWin, hideProgress, openWin, showProgress, storage, toast } from '../platform'
 import { settings } from '../settings'
 import { httpGet, opUrl } from './http'
+import { request } from './request'
 import { dataUrlOf, factoryUrlOf, familyBaseOf, INVITE_SECOND, INVITE_COMMON, serverUrlOf } from './baseUrls'
 
 /** A firm (factory) the account may work for. */
@@ -47,8 +48,20 @@ export const inviteCode = (): string => storage.get<string>('QYM') ?? ''
 /** The family base of an invitation code, or nothing for any other code. */
 export const familyBase = (code: string): string | undefined => familyBaseOf(code, settings)
 
-/** Ends the login: clears the storage and shows the login window above `root`. */
+/**
+ * Asks the server to end the session of the stored login, in the background: the answer is never
+ * awaited, and a server without `Logout` changes nothing. Call it before the storage is cleared.
+ */
+export function endServerSession(): void {
+  // Without a login record there is no session of ours to end (a refused login leaves the code).
+  const family = loginInfo() ? (familyBase(inviteCode()) ?? serverUrl()) : undefined
+  if (family)
+    void request({ form: 'envelope', method: 'POST', url: opUrl(family, 'Logout') }, () => undefined)
+}
+
+/** Ends the login: ends the session, clears the storage and shows the login window above `root`. */
 export function LoginOut(): void {
+  endServerSession()
   storage.clear()
   closeToWin('root')
   void openWin({ name: 'login', page: 'login', reload: true })

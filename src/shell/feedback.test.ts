@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { alert, confirm, SHOWN_MAX } from '../platform'
+import { installTestPlatform } from '../platform/testing'
+import EmptyState from './EmptyState.vue'
+import { bottomToast } from './feedback'
+import { AddErrorTip } from './http'
+
+describe('server texts on screen', () => {
+  it('should cap what every notice, dialog and list tip shows', async () => {
+    const long = '错'.repeat(2_000_000)
+    const capped = '错'.repeat(SHOWN_MAX) + '…'
+    const ui = installTestPlatform()
+    bottomToast(long)
+    await alert(long)
+    await confirm({ title: '提示', msg: long })
+    expect(ui.toasts).toEqual([{ msg: capped, duration: 2000, location: 'bottom' }])
+    expect(ui.alerts).toEqual([capped])
+    expect(ui.confirms).toEqual([{ title: '提示', msg: capped }])
+    expect(mount(EmptyState, { props: { text: long } }).text()).toBe(capped)
+    const box = document.createElement('div')
+    AddErrorTip(box, long)
+    expect(box.textContent).toBe(capped)
+  })
+})
