@@ -194,6 +194,29 @@ test.describe('reports', () => {
     })
   }
 
+  test('a user whose partners belong to another firm gets the supplier list from the server', async ({
+    page,
+  }) => {
+    const asked = sentData(page, 'GetCompyBySupplier')
+    const sent = sentData(page, 'GetStockInDetail')
+    await login(page, 'away')
+    const [partners] = await Promise.all([
+      page.waitForResponse((r) => r.url().includes('/GetCompyBySupplier?')).then((r) => r.json()),
+      openReport(page, 'report_infactory_detail'),
+    ])
+    expect(asked).toEqual([{ UserId: 'U1009', Firm: 'F001' }])
+    const ids = (partners as { data: { mcb_id: string; mcb_issupy: string }[] }).data
+      .filter((p) => p.mcb_issupy === '1')
+      .map((p) => `'${p.mcb_id}'`)
+    expect(ids.length).toBeGreaterThan(0)
+    await expect.poll(() => sent.length).toBe(1)
+    expect(sent[0]?.DTM_Company).toBe(ids.join(','))
+    // The query screen's picker offers the same suppliers, each once.
+    await tab(page, 'report_infactory_detail', '高级查询').tap()
+    const options = page.locator('[data-window="report_infactory_detailQuery"] #sel_Supply option')
+    await expect(options).toHaveCount(ids.length + 1)
+  })
+
   test('an empty result shows the header alone; a failed request says so where the report does', async ({
     page,
   }) => {
