@@ -211,6 +211,12 @@ test.describe('reports', () => {
     expect(ids.length).toBeGreaterThan(0)
     await expect.poll(() => sent.length).toBe(1)
     expect(sent[0]?.DTM_Company).toBe(ids.join(','))
+    // Only "当天" loads the list again; the other periods reuse it.
+    await replyOf(page, 'GetStockInDetail', () => tab(page, 'report_infactory_detail', '月').tap())
+    expect(asked).toHaveLength(1)
+    expect(sent.at(-1)?.DTM_Company).toBe(ids.join(','))
+    await replyOf(page, 'GetStockInDetail', () => tab(page, 'report_infactory_detail', '当天').tap())
+    expect(asked).toHaveLength(2)
     // The query screen's picker offers the same suppliers, each once.
     await tab(page, 'report_infactory_detail', '高级查询').tap()
     const options = page.locator('[data-window="report_infactory_detailQuery"] #sel_Supply option')
