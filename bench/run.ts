@@ -2,6 +2,7 @@ import { iconFont, sizes } from './size'
 import { launch, login, phone, startDemo } from './browser'
 import { orderListRun, watchLongTasks } from './render'
 import { screenRequests } from './requests'
+import { reportTableRun } from './reportTable'
 
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`
 const row = (name: string, value: string, budget: string, ok: boolean): void =>
@@ -33,6 +34,16 @@ try {
   const ms = (n: number): string => (n > 0 ? `${n.toFixed(0)} ms` : 'none > 50 ms')
   row(`order list: gather ${r.rows} rows, longest task (4x CPU)`, ms(r.render), '50 ms', r.render <= 50)
   row(`order list: scroll ${r.rows} rows, longest task (4x CPU)`, ms(r.scroll), '50 ms', r.scroll <= 50)
+
+  const t = await reportTableRun(page)
+  row(`gather report: draw ${t.rows} rows, longest task (4x CPU)`, ms(t.render), '50 ms', t.render <= 50)
+  row(`gather report: scroll down and across, longest task`, ms(t.scroll), '50 ms', t.scroll <= 50)
+  row(
+    `gather report: time to draw vs plain DOM ${t.plainMs.toFixed(0)} ms`,
+    `${t.drawMs.toFixed(0)} ms`,
+    `${(t.plainMs * 1.5).toFixed(0)} ms (1.5x)`,
+    t.drawMs <= t.plainMs * 1.5,
+  )
 
   const p2 = await phone(browser, demo.url)
   for (const c of await screenRequests(p2, () => login(p2))) {

@@ -17,6 +17,12 @@ export const pages = {
   driver_win: () => import('./fleet/DriverListWin.vue'),
   drivercar_manage: () => import('./fleet/DriverListWin.vue'),
   driver_choose: () => import('./fleet/DriverListFrame.vue'),
-  report: () => import('./shell/EmptyTab.vue'),
+  report: () => import('./reports/ReportHub.vue'),
+  report_infactory_detail: () => import('./reports/ReportWindow.vue'),
+  report_infactory_gather: () => import('./reports/ReportWindow.vue'),
+  report_order_detail: () => import('./reports/ReportWindow.vue'),
+  report_infactory_detailQuery: () => import('./reports/QueryWindow.vue'),
+  report_infactory_gatherQuery: () => import('./reports/QueryWindow.vue'),
+  report_order_detailQuery: () => import('./reports/QueryWindow.vue'),
   account: () => import('./shell/EmptyTab.vue'),
 } satisfies Record<string, PageLoader>

@@ -1,7 +1,6 @@
-import { hideProgress, showProgress, toast } from '../platform'
+import { bottomToast, withLoading } from '../shell/feedback'
 import type { Partner } from '../shell/loginStore'
 import { getReportMaterial, type ReportMaterial } from './api'
-import { LOADING } from './suppliers'
 
 /** One picker entry; the placeholder's value is empty. */
 export interface Choice {
@@ -37,15 +36,16 @@ export interface MaterialPicker {
 export async function supplierChanged(supplier: string, shown: readonly Choice[]): Promise<MaterialPicker> {
   if (!supplier) return { choices: [PLACEHOLDER], reset: true }
   let next: MaterialPicker = { choices: [...shown], reset: false }
-  showProgress(LOADING)
-  await getReportMaterial(supplier, (r) => {
-    hideProgress()
-    if (r.code === 200) {
-      // The previous supplier's materials never stay beside a supplier that has none.
-      next = { choices: materialChoices(Array.isArray(r.data) ? r.data : []), reset: true }
-    } else {
-      toast({ msg: str(r.info), duration: 2000, location: 'bottom' })
-    }
-  })
+  await withLoading((hide) =>
+    getReportMaterial(supplier, (r) => {
+      hide()
+      if (r.code === 200) {
+        // The previous supplier's materials never stay beside a supplier that has none.
+        next = { choices: materialChoices(Array.isArray(r.data) ? r.data : []), reset: true }
+      } else {
+        bottomToast(str(r.info))
+      }
+    }),
+  )
   return next
 }

@@ -1,13 +1,13 @@
-import { hideProgress, showProgress, storage, toast } from '../platform'
+import { storage } from '../platform'
+import { bottomToast, withLoading } from '../shell/feedback'
 import { IsLogin, loginInfo, optFirm, type Partner } from '../shell/loginStore'
 import { getCompyBySupplier, type InFactoryCondition, type Wrapper } from './api'
 import { inFactoryCondition } from './conditions'
 
-export const LOADING = { title: '努力加载中...', text: '先喝杯茶...', modal: false } as const
+export { LOADING } from '../shell/feedback'
 export const SUPPLIER_KEY = 'supplier'
 
-const bottomToast = (msg: unknown): void =>
-  toast({ msg: msg === undefined || msg === null ? '' : String(msg), duration: 2000, location: 'bottom' })
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The suppliers among partner records, in list order. */
 export const suppliersOf = (partners: readonly Partner[]): Partner[] =>
@@ -26,13 +26,14 @@ export async function loadPartners(): Promise<Partner[] | null> {
   if (!Array.isArray(compy) || compy.length === 0) return null
   if (compy[0]?.mcb_enterprise === optFirm()?.mbe_id) return compy
   let result: Partner[] | null = null
-  showProgress(LOADING)
-  await getCompyBySupplier((r) => {
-    hideProgress()
-    if (r.code !== 200) return
-    if (Array.isArray(r.data) && r.data.length > 0) result = r.data
-    else bottomToast(r.info)
-  })
+  await withLoading((hide) =>
+    getCompyBySupplier((r) => {
+      hide()
+      if (r.code !== 200) return
+      if (Array.isArray(r.data) && r.data.length > 0) result = r.data
+      else bottomToast(str(r.info))
+    }),
+  )
   return result
 }
 

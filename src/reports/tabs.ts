@@ -1,4 +1,5 @@
-import { closeWin, execScript, storage } from '../platform'
+import { closeWin, storage } from '../platform'
+import { reportQueryOps } from '../shell/windowOps'
 import type { Wrapper } from './api'
 import type { InFactoryPeriod, OrderPeriod } from './conditions'
 
@@ -77,7 +78,7 @@ export const APP_PARAM_KEY = 'appParam'
  */
 export async function handOver<C>(report: ReportName, wrapper: Wrapper<C>): Promise<void> {
   storage.set(APP_PARAM_KEY, wrapper)
-  await execScript({ name: report, op: 'openQuery' })
+  await reportQueryOps.call('openQuery', undefined, report)
   closeWin(REPORTS[report].query)
 }
 

@@ -1,0 +1,133 @@
+import { reactive, shallowRef } from 'vue'
+import { openWin } from '../platform'
+import { bottomToast, LOADING, withProgress } from '../shell/feedback'
+import { IsLogin, loginInfo } from '../shell/loginStore'
+import { reportQueryOps } from '../shell/windowOps'
+import {
+  firmId,
+  getOrderDetail,
+  getStockInDetail,
+  getStockInGather,
+  userId,
+  type InFactoryCondition,
+  type OrderCondition,
+  type OrderDetailRecord,
+  type Wrapper,
+} from './api'
+import type { Table } from './cells'
+import { inFactoryCondition, orderCondition, type InFactoryPeriod, type OrderPeriod } from './conditions'
+import { detailOutcome } from './detailTable'
+import { gatherOutcome } from './gatherTable'
+import { orderOutcome, orderTable } from './orderTable'
+import { ReportSuppliers } from './suppliers'
+import { PeriodTabs, REPORTS, handedOver, type TabAction } from './tabs'
+
+// What a report window does, apart from drawing: its conditions, loads and period tabs.
+
+export type InFactoryReport = 'report_infactory_detail' | 'report_infactory_gather'
+
+/** The detail report's indicator has a title and no text. */
+const TITLE_ONLY = [LOADING.title, ''] as const
+
+function runTab<P>(
+  action: TabAction<P> | null,
+  on: { default: () => unknown; period: (p: P) => unknown },
+): void {
+  if (!action) return
+  if (action.kind === 'default') void on.default()
+  else if (action.kind === 'period') void on.period(action.period)
+  else void openWin({ name: action.window, reload: true })
+}
+
+/** `openQuery`: the highlight goes to "高级查询" and the handed-over condition loads. */
+function takeHandOver<C>(tabs: { queried(): void }, load: (w: Wrapper<C>) => Promise<void>): void {
+  reportQueryOps.expose({
+    openQuery: () => {
+      tabs.queried()
+      const w = handedOver<C>()
+      if (w) void load(w)
+    },
+  })
+}
+
+export function useInFactoryReport(name: InFactoryReport) {
+  const gather = name === 'report_infactory_gather'
+  // The weight switch is read once, when the window opens.
+  const showWeight = loginInfo()?.showweight === true
+  const suppliers = new ReportSuppliers()
+  const tabs = reactive(new PeriodTabs<InFactoryPeriod>(name))
+  const table = shallowRef<Table | null>(null)
+
+  async function load(w: Wrapper<InFactoryCondition>): Promise<void> {
+    table.value = null
+    const [title, text] = gather ? [LOADING.title, LOADING.text] : TITLE_ONLY
+    await withProgress(title, text, (hide) =>
+      gather
+        ? getStockInGather(w.s_Json, (r) => {
+            hide()
+            const o = gatherOutcome(r, showWeight)
+            table.value = o.table
+            if (o.toast !== undefined) bottomToast(o.toast)
+          })
+        : getStockInDetail(w.s_Json, (r) => {
+            hide()
+            table.value = detailOutcome(r, showWeight).table
+          }),
+    )
+  }
+
+  async function byDefault(): Promise<void> {
+    const w = await suppliers.defaultCondition()
+    if (w) await load(w)
+  }
+
+  takeHandOver(tabs, load)
+
+  return {
+    title: REPORTS[name].title,
+    tabs,
+    table,
+    start: byDefault,
+    tap: (id: string) =>
+      runTab(tabs.tap(id), {
+        default: byDefault,
+        // Only "当天" reloads the supplier list.
+        period: (p) => load(inFactoryCondition(p, suppliers.list)),
+      }),
+  }
+}
+
+export function useOrderReport() {
+  const tabs = reactive(new PeriodTabs<OrderPeriod>('report_order_detail'))
+  let records: OrderDetailRecord[] = []
+  const table = shallowRef<Table>(orderTable([]))
+  const who = () => ({ user: userId(), firm: firmId() })
+
+  async function load(w: Wrapper<OrderCondition>): Promise<void> {
+    await withProgress(...TITLE_ONLY, (hide) =>
+      getOrderDetail(w.s_Json, (r) => {
+        hide()
+        const o = orderOutcome(r, records)
+        records = o.records
+        table.value = orderTable(records)
+        if (o.toast !== undefined) bottomToast(o.toast)
+      }),
+    )
+  }
+
+  takeHandOver(tabs, load)
+
+  return {
+    title: REPORTS.report_order_detail.title,
+    tabs,
+    table,
+    start: async () => {
+      if (IsLogin()) await load(orderCondition('N', who()))
+    },
+    tap: (id: string) =>
+      runTab(tabs.tap(id), {
+        default: () => load(orderCondition('N', who())),
+        period: (p) => load(orderCondition(p, who())),
+      }),
+  }
+}
