@@ -67,3 +67,15 @@ export function pageComponent(page: string): Component {
   }
   return loading(page, loader)
 }
+
+/**
+ * Fetches pages' code once the browser is idle, so the next screen opens without waiting for it. A
+ * failed fetch (no signal) is only tried again when the page is shown.
+ */
+export function preloadWhenIdle(...pages: string[]): void {
+  const run = (): void => {
+    for (const p of pages) if (!resolved.has(p)) loaders[p]?.().catch(() => undefined)
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1000)
+}
