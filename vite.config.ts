@@ -43,7 +43,8 @@ function preloadFirstScreen(): Plugin {
           })),
           ...[...css].map((f) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: '', href: base + f },
+            // Fetched early but not render-blocking: a logged-in start never shows the login screen.
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f },
             injectTo: 'head' as const,
           })),
         ]

@@ -49,3 +49,4 @@ try {
   await browser.close()
   demo.stop()
 }
+await import('./lighthouse')
