@@ -9,6 +9,7 @@ import { mountPage, settle } from '../test/mountPage'
 import { raw, type ReplyServer, useScriptedServer, storeLogin } from '../test/replyServer'
 import type { OrderRecord } from './api'
 import OrderDetailWin from './OrderDetailWin.vue'
+import { keepCodes, savedCodes } from './savedCodes'
 
 // The QR encoder is the container's; a test may make it fail.
 const qr = vi.hoisted(() => ({ fail: false }))
@@ -131,6 +132,7 @@ describe('deleting', () => {
 
   it('should delete by id, then 2000 ms later reload the list and close every window above root', async () => {
     srv.on('OrderDelete', { code: 200, info: '' })
+    keepCodes([order({ MSO_ID: 'A"9' }), order({ MSO_ID: '10' })], 'F1')
     await openDetail(order({ MSO_ID: 'A"9' }))
     const reload = await listFrame()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -148,6 +150,7 @@ describe('deleting', () => {
     }
     expect(reload).toHaveBeenCalledOnce()
     expect(ui.windows()).toEqual(['root'])
+    expect(savedCodes('F1')?.orders.map((o) => o.MSO_ID)).toEqual(['10'])
   })
 
   it.each([
