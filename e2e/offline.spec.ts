@@ -211,3 +211,45 @@ test.describe('sending the code to the driver', () => {
     expect((await copied())[1]).toBe(code)
   })
 })
+
+test.describe('the first screen', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('arrives in one wave and without a slide; the order list comes while the login waits', async ({
+    page,
+  }) => {
+    // Notes every window that ever carried the slide's classes.
+    await page.addInitScript(() => {
+      const w = window as unknown as { slid: string[] }
+      w.slid = []
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement
+          const name = el.dataset?.window
+          if (name && /win-enter/.test(el.className) && !w.slid.includes(name)) w.slid.push(name)
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
+    })
+    const slid = () => page.evaluate(() => (window as unknown as { slid: string[] }).slid)
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    await page.goto('/')
+    const preloaded = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))
+    expect(preloaded).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/LoginPage-[^/]*\.js$/),
+        expect.stringMatching(/\/RootWindow-[^/]*\.js$/),
+      ]),
+    )
+    await expect(page.locator('[data-window="login"] #username')).toBeVisible()
+    await expect.poll(() => fetched.some((p) => /\/OrderList-[^/]*\.js$/.test(p))).toBe(true)
+    expect(await slid()).toEqual([])
+
+    // From the user's first touch on, windows slide in.
+    await page.locator('.filing').tap()
+    await expect(page.locator('[data-window="备案信息查询"]')).toBeVisible()
+    expect(await slid()).toEqual(['备案信息查询'])
+  })
+})
