@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { login, pressBack, scrollToEnd, toastText } from './helpers'
+import { fillLogin, login, pressBack, scrollToEnd, toastText } from './helpers'
 
 /** Waits until the service worker has stored the app and controls the page. */
 async function controlled(page: Page): Promise<void> {
@@ -251,5 +251,23 @@ test.describe('the first screen', () => {
     await page.locator('.filing').tap()
     await expect(page.locator('[data-window="备案信息查询"]')).toBeVisible()
     expect(await slid()).toEqual(['备案信息查询'])
+  })
+
+  test('a login without signal shows that it is under way until it fails', async ({ page }) => {
+    await page.goto('/')
+    let release = (): void => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/Login', async (r) => {
+      await held
+      await r.abort('internetdisconnected')
+    })
+    await fillLogin(page, 'demo')
+    const button = page.locator('#btn_login')
+    await expect(page.locator('[data-testid="progress"]')).toContainText('我在登录呢...')
+    await expect(button).toHaveAttribute('aria-busy', 'true')
+    release()
+    await expect(page.locator('[data-testid="progress"]')).toHaveCount(0)
+    await expect(button).toHaveAttribute('aria-busy', 'false')
+    await expect(page.locator('[data-window="login"] #username')).toBeVisible()
   })
 })
