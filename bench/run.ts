@@ -60,3 +60,4 @@ try {
   await browser.close()
   demo.stop()
 }
+await import('./lighthouse')

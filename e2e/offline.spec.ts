@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { login } from './helpers'
+import { fillLogin, login, pressBack, scrollToEnd, toastText } from './helpers'
 
 /** Waits until the service worker has stored the app and controls the page. */
 async function controlled(page: Page): Promise<void> {
@@ -65,6 +65,209 @@ test.describe('the app without a connection', () => {
     await controlled(page)
     await context.setOffline(true)
     await page.reload()
+    await expect(page.locator('[data-window="login"] #username')).toBeVisible()
+  })
+})
+
+const row = (page: Page) => page.locator('[data-frame="homePage"] .order-row')
+const header = (page: Page, win: string) => page.locator(`[data-window="${win}"] .app-header`)
+
+test.describe('the app without a connection, at the gate', () => {
+  test('a reload offline opens every window and shows the codes saved by the last list load', async ({
+    page,
+    context,
+  }) => {
+    await login(page)
+    await controlled(page)
+    const valid = row(page).filter({ has: page.locator('.standing', { hasText: /^有效$/ }) })
+    await expect(valid.first()).toBeVisible()
+
+    await context.setOffline(true)
+    await page.reload()
+    // The list cannot load: the tip says so and offers the saved codes.
+    await expect(page.locator('[data-frame="homePage"] .nodata')).toHaveText('通信异常，请联系管理员！')
+    const link = page.locator('.saved-link button')
+    await expect(link).toHaveText(/^查看已保存的取卡码（更新于 \d\d-\d\d \d\d:\d\d）$/)
+    await link.tap()
+    await expect(header(page, 'saved_codes')).toContainText('已保存的取卡码')
+    const saved = page.locator('[data-window="saved_codes"] .saved-row')
+    await expect(saved.first()).toBeVisible()
+    const code = await saved.first().locator('.saved-code strong').innerText()
+    expect(code).toMatch(/^\d{6}$/)
+
+    await saved.first().tap()
+    await expect(header(page, 'order_detail_win')).toContainText('订单明细')
+    await expect(page.locator('[data-frame="order_detail_frame"] .pickup .code')).toHaveText(code)
+    await expect(page.locator('#Btn_Delete')).toBeDisabled()
+    await pressBack(page)
+    await pressBack(page)
+    await expect(page.locator('[data-window="saved_codes"]')).toHaveCount(0)
+
+    await page.locator('#plus').tap()
+    await expect(header(page, 'order')).toBeVisible()
+    await page.locator('#driver').tap()
+    await expect(header(page, 'driver_win')).toBeVisible()
+    await expect(page.locator('[data-window="driver_win"] [data-frame="driver_choose"]')).toBeVisible()
+  })
+
+  test('the saved codes go with the login when it ends', async ({ page }) => {
+    await login(page)
+    await expect(row(page).first()).toBeVisible()
+    const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('savedCodes') ?? '[]').length)
+    expect(await kept()).toBeGreaterThan(0)
+    // The account check finds the account disabled and ends the login.
+    await page.route('**/Tolm_AccountInfo**', (r) =>
+      r.fulfill({ json: { code: 200, info: '', data: { MAB_Del: '1' } } }),
+    )
+    await scrollToEnd(page)
+    await expect(page.locator('[data-window="login"] #username')).toBeVisible()
+    expect(await kept()).toBe(0)
+  })
+})
+
+test.describe('a window whose code does not arrive', () => {
+  // Without the worker every chunk comes from the network, where the test can cut it.
+  test.use({ serviceWorkers: 'block' })
+
+  test('shows its header and the retry notice, and loads when the connection returns', async ({ page }) => {
+    await login(page)
+    const chunk = /\/assets\/OrderDetail(Win|Frame)-[^/]*\.js$/
+    await page.route(chunk, (r) => r.abort('internetdisconnected'))
+    await row(page).first().tap()
+    const win = page.locator('[data-window="order_detail_win"]')
+    await expect(win.locator('.page-failed-retry')).toHaveText('加载失败，点击重试')
+    await expect(win.getByRole('button', { name: '返回' })).toBeVisible()
+    await win.locator('.page-failed-retry').tap()
+    await expect(win.locator('.page-failed-retry')).toBeVisible()
+
+    await page.unroute(chunk)
+    await win.locator('.page-failed-retry').tap()
+    await expect(header(page, 'order_detail_win')).toContainText('订单明细')
+    await expect(page.locator('[data-frame="order_detail_frame"] .cells')).toBeVisible()
+  })
+})
+
+test.describe('sending the code to the driver', () => {
+  /** Opens the detail of the first order that has a pick-up block. */
+  async function openValid(page: Page): Promise<void> {
+    await login(page)
+    await row(page)
+      .filter({ has: page.locator('.standing', { hasText: /^有效$/ }) })
+      .first()
+      .tap()
+    await expect(page.locator('.pickup .code')).toHaveText(/^\d{6}$/)
+  }
+
+  test('goes through the share sheet where the browser has one', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[] }
+      w.shared = []
+      Object.defineProperty(navigator, 'share', {
+        value: (d: unknown) => (w.shared.push(d), Promise.resolve()),
+      })
+    })
+    await openValid(page)
+    const code = await page.locator('.pickup .code').innerText()
+    await page.getByRole('button', { name: '发送给司机' }).tap()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared))
+      .toEqual([{ title: '取卡密码', text: expect.stringContaining(`取卡密码：${code}`) }])
+    const text = await page.evaluate(
+      () => (window as unknown as { shared: { text: string }[] }).shared[0]!.text,
+    )
+    expect(text.split('\n').map((l) => l.split('：')[0])).toEqual([
+      '工厂',
+      '车号',
+      '物料',
+      '有效日期',
+      '取卡密码',
+    ])
+  })
+
+  test('is copied where there is no share sheet, and a long press copies the code alone', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { copied: string[] }
+      w.copied = []
+      Object.defineProperty(navigator, 'share', { value: undefined })
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: (t: string) => (w.copied.push(t), Promise.resolve()) },
+      })
+    })
+    await openValid(page)
+    const code = await page.locator('.pickup .code').innerText()
+    const copied = () => page.evaluate(() => (window as unknown as { copied: string[] }).copied)
+    await page.getByRole('button', { name: '发送给司机' }).tap()
+    await expect(toastText(page, '已复制，可粘贴发送给司机')).toBeVisible()
+    expect((await copied())[0]).toContain(`取卡密码：${code}`)
+
+    const box = (await page.locator('.pickup .code').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(800)
+    await page.mouse.up()
+    await expect.poll(copied).toHaveLength(2)
+    expect((await copied())[1]).toBe(code)
+  })
+})
+
+test.describe('the first screen', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('arrives in one wave and without a slide; the order list comes while the login waits', async ({
+    page,
+  }) => {
+    // Notes every window that ever carried the slide's classes.
+    await page.addInitScript(() => {
+      const w = window as unknown as { slid: string[] }
+      w.slid = []
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement
+          const name = el.dataset?.window
+          if (name && /win-enter/.test(el.className) && !w.slid.includes(name)) w.slid.push(name)
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
+    })
+    const slid = () => page.evaluate(() => (window as unknown as { slid: string[] }).slid)
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    await page.goto('/')
+    const preloaded = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))
+    expect(preloaded).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/LoginPage-[^/]*\.js$/),
+        expect.stringMatching(/\/RootWindow-[^/]*\.js$/),
+      ]),
+    )
+    await expect(page.locator('[data-window="login"] #username')).toBeVisible()
+    await expect.poll(() => fetched.some((p) => /\/OrderList-[^/]*\.js$/.test(p))).toBe(true)
+    expect(await slid()).toEqual([])
+
+    // From the user's first touch on, windows slide in.
+    await page.locator('.filing').tap()
+    await expect(page.locator('[data-window="备案信息查询"]')).toBeVisible()
+    expect(await slid()).toEqual(['备案信息查询'])
+  })
+
+  test('a login without signal shows that it is under way until it fails', async ({ page }) => {
+    await page.goto('/')
+    let release = (): void => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/Login', async (r) => {
+      await held
+      await r.abort('internetdisconnected')
+    })
+    await fillLogin(page, 'demo')
+    const button = page.locator('#btn_login')
+    await expect(page.locator('[data-testid="progress"]')).toContainText('我在登录呢...')
+    await expect(button).toHaveAttribute('aria-busy', 'true')
+    release()
+    await expect(page.locator('[data-testid="progress"]')).toHaveCount(0)
+    await expect(button).toHaveAttribute('aria-busy', 'false')
     await expect(page.locator('[data-window="login"] #username')).toBeVisible()
   })
 })

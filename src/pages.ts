@@ -9,6 +9,7 @@ export const pages = {
   homePage: () => import('./orders/OrderList.vue'),
   order_detail_win: () => import('./orders/OrderDetailWin.vue'),
   order_detail_frame: () => import('./orders/OrderDetailFrame.vue'),
+  saved_codes: () => import('./orders/SavedCodes.vue'),
   order: () => import('./orders/OrderForm.vue'),
   transporter_win: () => import('./orders/TransporterWin.vue'),
   transporter_frm: () => import('./orders/TransporterFrame.vue'),

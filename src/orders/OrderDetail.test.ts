@@ -9,6 +9,7 @@ import { mountPage, settle } from '../test/mountPage'
 import { raw, type ReplyServer, useScriptedServer, storeLogin } from '../test/replyServer'
 import type { OrderRecord } from './api'
 import OrderDetailWin from './OrderDetailWin.vue'
+import { keepCodes, savedCodes } from './savedCodes'
 
 // The QR encoder is the container's; a test may make it fail.
 const qr = vi.hoisted(() => ({ fail: false }))
@@ -56,7 +57,7 @@ async function openDetail(rec: OrderRecord): Promise<VueWrapper> {
   void openWin({ name: 'root', page: 'footer_tab_win' })
   void openWin({ name: 'order_detail_win', pageParam: rec })
   const w = await mountPage(OrderDetailWin, { winName: 'order_detail_win', params: rec })
-  await vi.waitFor(() => expect(w.find('.order-detail').exists()).toBe(true))
+  await vi.waitFor(() => expect(w.find('.order-detail').exists()).toBe(true), { timeout: 5000 })
   await settle()
   return w
 }
@@ -99,7 +100,8 @@ describe('opening the detail', () => {
     const img = w.find('.pickup img')
     expect(img.attributes('alt')).toBe('订单二维码')
     expect(img.attributes('src')).toMatch(/^data:image\/png/)
-    expect(w.find('.pickup').text()).toBe('取卡密码482913')
+    expect(w.find('.pickup h2').text()).toBe('取卡密码')
+    expect(w.find('.pickup .code').text()).toBe('482913')
   })
 
   it('should alert a QR failure and still show the code as text', async () => {
@@ -130,6 +132,7 @@ describe('deleting', () => {
 
   it('should delete by id, then 2000 ms later reload the list and close every window above root', async () => {
     srv.on('OrderDelete', { code: 200, info: '' })
+    keepCodes([order({ MSO_ID: 'A"9' }), order({ MSO_ID: '10' })], 'F1')
     await openDetail(order({ MSO_ID: 'A"9' }))
     const reload = await listFrame()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -147,6 +150,7 @@ describe('deleting', () => {
     }
     expect(reload).toHaveBeenCalledOnce()
     expect(ui.windows()).toEqual(['root'])
+    expect(savedCodes('F1')?.orders.map((o) => o.MSO_ID)).toEqual(['10'])
   })
 
   it.each([
@@ -178,5 +182,97 @@ describe('deleting', () => {
     expect(ui.toasts).toEqual([bottom('订单已失效，无法删除')])
     expect(ui.confirms).toEqual([])
     expect(w.find('.pickup').exists()).toBe(false)
+  })
+})
+
+describe('the code at the gate', () => {
+  type Nav = { share?: unknown; clipboard?: unknown; onLine?: boolean }
+  const stub = (key: keyof Nav, value: unknown) =>
+    Object.defineProperty(navigator, key, { configurable: true, value })
+  let saved: PropertyDescriptor[] = []
+  beforeEach(() => {
+    saved = (['share', 'clipboard', 'onLine'] as const).map(
+      (k) => Object.getOwnPropertyDescriptor(navigator, k) ?? { configurable: true, value: undefined },
+    )
+  })
+  afterEach(() => {
+    ;(['share', 'clipboard', 'onLine'] as const).forEach((k, i) =>
+      Object.defineProperty(navigator, k, saved[i]!),
+    )
+  })
+  const copiedTo = () => {
+    const got: string[] = []
+    stub('clipboard', { writeText: (t: string) => (got.push(t), Promise.resolve()) })
+    return got
+  }
+  const SENT = '工厂：甲厂\n车号：晋A12345\n物料：石灰石\n有效日期：2024-3-1至2999-12-31\n取卡密码：482913'
+  const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
+
+  it.each([
+    ['a share sheet', true, [], []],
+    ['no share sheet', false, [SENT], [{ msg: '已复制，可粘贴发送给司机' }]],
+  ])('should send the short text to the driver through %s', async (_, hasShare, copies, toasts) => {
+    const shared: unknown[] = []
+    stub('share', hasShare ? (d: unknown) => (shared.push(d), Promise.resolve()) : undefined)
+    const copied = copiedTo()
+    const w = await openDetail(order())
+    await button(w, '发送给司机')?.trigger('click')
+    await settle()
+    expect(shared).toEqual(hasShare ? [{ title: '取卡密码', text: SENT }] : [])
+    expect(copied).toEqual(copies)
+    expect(ui.toasts).toEqual(toasts)
+  })
+
+  it('should copy the code alone on a long press of the digits, not on a short one', async () => {
+    const copied = copiedTo()
+    const w = await openDetail(order())
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const digits = w.find('.pickup .code')
+      await digits.trigger('pointerdown')
+      vi.advanceTimersByTime(300)
+      await digits.trigger('pointerup')
+      vi.advanceTimersByTime(1000)
+      expect(copied).toEqual([])
+      await digits.trigger('pointerdown')
+      vi.advanceTimersByTime(600)
+    } finally {
+      vi.useRealTimers()
+    }
+    await settle()
+    expect(copied).toEqual(['482913'])
+    expect(ui.toasts).toEqual([{ msg: '取卡密码已复制' }])
+  })
+
+  it.each(['.pickup .qr', '.pickup-actions .act'])('should open the code view from %s', async (sel) => {
+    const w = await openDetail(order())
+    await w.find(sel).trigger('click')
+    await settle()
+    const view = document.querySelector('.code-view')
+    expect(view?.querySelector('.code-view-digits')?.textContent).toBe('482913')
+    ;(view as HTMLElement).click()
+    await settle()
+    expect(document.querySelector('.code-view')).toBeNull()
+  })
+
+  it.each([
+    ['valid', order(), '有效', false],
+    ['not yet valid', order({ MSO_SetDate: '2999-01-01' }), '未生效', false],
+    ['expired', order({ MSO_DemandDate: '2020-01-01 00:00:00' }), '已过期', true],
+  ])('should mark a %s order and say so where the code would be', async (_, rec, mark, notice) => {
+    const w = await openDetail(rec)
+    expect(w.find('.standing').text()).toBe(mark)
+    expect(w.find('.expired').exists()).toBe(notice)
+    if (notice) expect(w.find('.expired').text()).toBe('订单已过期，取卡码已失效')
+  })
+
+  it('should not offer the deletion without a connection', async () => {
+    stub('onLine', false)
+    const w = await openDetail(order())
+    expect(deleteButton(w)?.attributes('disabled')).toBeDefined()
+    stub('onLine', true)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(deleteButton(w)?.attributes('disabled')).toBeUndefined()
   })
 })

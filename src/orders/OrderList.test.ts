@@ -76,8 +76,8 @@ describe('order list', () => {
     expect(ui.progress).toEqual([{ title: '努力加载中...', text: '先喝杯茶...', modal: true }])
     expect(ui.progressShown).toBe(false)
     const [full, bare] = w.findAll('.order-row').map((r) => r.text())
-    expect(full).toBe('顺达物流物料：料1车号：晋A1司机：李四有效日期：2024-3-1至2024-3-31')
-    expect(bare).toBe('物料：料2车号：晋A2有效日期：2024-3-1至2024-3-31')
+    expect(full).toBe('已过期顺达物流物料：料1车号：晋A1司机：李四有效日期：2024-3-1至2024-3-31')
+    expect(bare).toBe('已过期物料：料2车号：晋A2有效日期：2024-3-1至2024-3-31')
     expect(tip(w)).toBeNull()
     expect(w.find('.status-tab.active').text()).toBe('进行中')
   })
@@ -253,4 +253,50 @@ it('should open the detail with a copy of the tapped order as its page parameter
   await w.find('.order-row').trigger('click')
   expect(ui.windows()).toEqual(['order_detail_win'])
   expect(topWindow()?.params).toEqual(rec)
+})
+
+describe('saved pick-up codes', () => {
+  const FUTURE = '2999-12-31 23:59:59'
+  const valid = (id: string, code: string) => order(id, { MSO_DemandDate: FUTURE, MSO_RandomCode: code })
+  const link = (w: VueWrapper) => w.find('.saved-link button')
+
+  it.each([
+    ['the communication failure', raw({ text: '<html>' }), true],
+    ['a refusal', { code: 400, info: '查询失败' }, false],
+    ['a server exception with its own text', { code: 500, info: '服务器异常' }, false],
+  ])('should keep the codes of a load and, after %s, offer them: %s', async (_, failure, offered) => {
+    srv.on('GetOrder', [
+      {
+        code: 200,
+        info: '',
+        data: { total: 1, rows: [valid('1', '111111'), order('2', { MSO_RandomCode: '222222' })] },
+      },
+      failure,
+    ])
+    const w = await open()
+    const kept = storage.get<{ firm: string; order: { MSO_ID: string } }[]>('savedCodes') ?? []
+    // The expired order's code is of no use at the gate.
+    expect(kept.map((e) => [e.firm, e.order.MSO_ID])).toEqual([['F1', '1']])
+    expect(ids(w)).toEqual(['1', '2'])
+    expect(w.find('.order-row .standing').text()).toBe('有效')
+
+    w.findComponent(PullRefresh).vm.$emit('refresh')
+    await settle()
+    expect(ids(w)).toEqual([])
+    expect(link(w).exists()).toBe(offered)
+    if (!offered) return
+    expect(tip(w)).toBe('通信异常，请联系管理员！')
+    expect(link(w).text()).toMatch(/^查看已保存的取卡码（更新于 \d\d-\d\d \d\d:\d\d）$/)
+    await link(w).trigger('click')
+    await flushPromises()
+    expect(topWindow()?.name).toBe('saved_codes')
+  })
+
+  it('should offer nothing when no code was kept, and keep none of another firm', async () => {
+    storage.set('savedCodes', [{ firm: 'F2', at: Date.now(), order: valid('7', '777777') }])
+    srv.on('GetOrder', raw({ text: '<html>' }))
+    const w = await open()
+    expect(tip(w)).toBe('通信异常，请联系管理员！')
+    expect(link(w).exists()).toBe(false)
+  })
 })

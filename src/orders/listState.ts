@@ -1,6 +1,7 @@
-import type { Reply } from '../shell/http'
+import { COMM_FAIL_INFO, type Reply } from '../shell/http'
 import { checkNull, StringToDate } from '../shell/helpers'
 import type { OrderPage, OrderRecord } from './api'
+import { orderStanding, type Standing } from './validity'
 
 export const NO_ORDERS_TIP = '找不到相关订单哦...'
 export const LAST_PAGE_MSG = '当前已是最后一页'
@@ -17,6 +18,7 @@ export interface RowLines {
   /** Driver name; null hides the line. */
   driver: string | null
   validity: string
+  standing: Standing
   record: OrderRecord
 }
 
@@ -33,6 +35,8 @@ export interface ListState {
   tip: string | null
   /** The last load failed: the list shows empty but keeps its rows for the next success. */
   failed: boolean
+  /** The last load failed for want of a connection (not refused by the server). */
+  unreachable: boolean
 }
 
 export const initialState = (): ListState => ({
@@ -43,6 +47,7 @@ export const initialState = (): ListState => ({
   status: 0,
   tip: null,
   failed: false,
+  unreachable: false,
 })
 
 /** Back to page 1 with no rows; search text, status and the known total stay. */
@@ -59,6 +64,7 @@ export function rowLines(r: OrderRecord): RowLines {
     plate: text(r.MSO_CarCode),
     driver: checkNull(r.MSO_PickMan) ? text(r.MSO_PickMan) : null,
     validity: StringToDate(text(r.MSO_SetDate)) + '至' + StringToDate(text(r.MSO_DemandDate)),
+    standing: orderStanding(r),
     record: r,
   }
 }
@@ -82,7 +88,10 @@ function withKeys(have: readonly RowLines[], fresh: OrderRecord[]): RowLines[] {
 
 /** The state after a `GetOrder` reply. Missing or null parts of a success count as an empty page. */
 export function applyReply(s: ListState, reply: Reply<OrderPage>): ListState {
-  if (reply.code !== 200) return { ...s, tip: text(reply.info), failed: true }
+  if (reply.code !== 200) {
+    const unreachable = reply.code === 500 && reply.info === COMM_FAIL_INFO
+    return { ...s, tip: text(reply.info), failed: true, unreachable }
+  }
   const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
   const fresh = Array.isArray(data.rows) ? data.rows.filter((r) => r && typeof r === 'object') : []
   const rows = fresh.length ? [...s.rows, ...withKeys(s.rows, fresh)] : s.rows
@@ -93,6 +102,7 @@ export function applyReply(s: ListState, reply: Reply<OrderPage>): ListState {
     rows,
     tip: rows.length ? null : NO_ORDERS_TIP,
     failed: false,
+    unreachable: false,
   }
 }
 
