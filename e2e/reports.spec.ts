@@ -186,6 +186,11 @@ test.describe('reports', () => {
       await tab(page, r.win, '高级查询').tap()
       await expect(query).toBeVisible()
       await query.locator('#sel_Supply').selectOption('S102')
+      // The date fields open their picker from the keyboard too.
+      await query.locator('#endTime').focus()
+      await page.keyboard.press('Enter')
+      await page.getByRole('button', { name: '今天' }).tap()
+      await expect(query.locator('#endTime')).toHaveValue(t.padded)
       await query.getByRole('button', { name: '返回' }).tap()
       await expect(query).toHaveCount(0)
       expect(sent).toHaveLength(before + 1)
