@@ -18,5 +18,11 @@ export const pages = {
   drivercar_manage: () => import('./fleet/DriverListWin.vue'),
   driver_choose: () => import('./fleet/DriverListFrame.vue'),
   report: () => import('./shell/EmptyTab.vue'),
-  account: () => import('./shell/EmptyTab.vue'),
+  account: () => import('./account/AccountTab.vue'),
+  account_self: () => import('./account/AccountSelf.vue'),
+  account_safe: () => import('./account/AccountSafe.vue'),
+  account_setting: () => import('./account/AccountSetting.vue'),
+  message: () => import('./messages/MessageMenu.vue'),
+  msg_order: () => import('./messages/MessageOrder.vue'),
+  msg_detail: () => import('./messages/MessageDetail.vue'),
 } satisfies Record<string, PageLoader>

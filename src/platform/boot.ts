@@ -6,17 +6,19 @@ import { installShield } from './shield'
 import { installBackKey } from './back'
 import { setPageRegistry, type PageLoader } from './registry'
 import { openWin } from './windows'
-import { browserPicker, browserPush, browserUploader, setServices } from './services'
+import { browserPicker, browserUploader, setServices } from './services'
+import { browserPush } from './pushBrowser'
 
 /** Starts the browser container with the page registry and opens the first window. */
 export function bootContainer(
   el: string,
   pages: Record<string, PageLoader>,
   first: { name: string; page: string },
-  pushStreamUrl: string,
+  /** The push endpoint: `bind`, `unbind` and `stream` below it. */
+  pushUrl: string,
 ): void {
   setUi(vantUi)
-  setServices({ push: browserPush(pushStreamUrl), picker: browserPicker, uploader: browserUploader })
+  setServices({ push: browserPush(pushUrl), picker: browserPicker, uploader: browserUploader })
   setPageRegistry(pages)
   installShield()
   installBackKey()
