@@ -134,6 +134,21 @@ test.describe('a notification', () => {
     expect(new Set(names).size).toBe(2)
   })
 
+  test('"接收消息" off closes the stream until it is on again', async ({ page }) => {
+    await login(page, USER)
+    await notifyOnceOpen(page, 'U1004-001')
+    await page.locator('#tabbar3').tap()
+    await page.getByRole('button', { name: '设置', exact: true }).tap()
+    const receive = page.getByRole('switch', { name: '接收消息' })
+    await receive.press('Space')
+    await expect(receive).toHaveAttribute('aria-checked', 'false')
+    await expect.poll(() => notify(page, 'U1004-002')).toBe(false)
+    await receive.press('Enter')
+    await expect(receive).toHaveAttribute('aria-checked', 'true')
+    await notifyOnceOpen(page, 'U1004-002')
+    await expect(page.locator('.push-title')).toHaveText([/DD/, /DD/])
+  })
+
   test('with permission is a system notification; a click opens the reader', async ({ page, context }) => {
     await context.grantPermissions(['notifications'])
     // Headless Chromium shows no system notifications to click: keep each one made, to click it.
