@@ -33,7 +33,11 @@ function setUp(answer: () => Promise<Response>) {
   return { streams, shown, fetched, make }
 }
 const reply = (body: unknown) => async () => new Response(JSON.stringify(body))
-const NOTE = JSON.stringify({ title: '订单已进厂', content: '车辆已进厂', extras: { Type: '401', ID: 'U1-001' } })
+const NOTE = JSON.stringify({
+  title: '订单已进厂',
+  content: '车辆已进厂',
+  extras: { Type: '401', ID: 'U1-001' },
+})
 
 describe('the browser push service', () => {
   beforeEach(() => localStorage.clear())
