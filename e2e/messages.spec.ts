@@ -77,6 +77,19 @@ test.describe('the order message list', () => {
     expect(sent.at(-1)).toEqual([{ MBM_ID: second.MBM_ID }])
   })
 
+  test('after the firm chooser, the list is of the chosen firm', async ({ page }) => {
+    await login(page, 'demo')
+    const sent = messageQueries(page)
+    await page.locator('#header-title').tap()
+    await page.getByRole('button', { name: '江南建材厂' }).tap()
+    await expect(page.locator('#header-title')).toHaveText('江南建材厂')
+    await openOrderMessages(page)
+    await expect.poll(() => sent.length).toBe(1)
+    expect(sent[0]).toEqual([
+      { MBM_Account: 'U1001', MBM_Type: '401', MBM_Enterprise: 'F002', MBM_IsSend: '1' },
+    ])
+  })
+
   test('a message without an id shows the empty reader and asks nothing', async ({ page }) => {
     await login(page, 'demo')
     const sent = messageQueries(page)
