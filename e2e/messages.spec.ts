@@ -162,6 +162,20 @@ test.describe('a notification', () => {
     await expect(page.locator('.push-title')).toHaveText([/DD/, /DD/])
   })
 
+  test('after "退出" nothing of the account shows', async ({ page }) => {
+    await login(page, USER)
+    await notifyOnceOpen(page, 'U1004-001')
+    await page.locator('.push-close').tap()
+    await page.locator('#tabbar3').tap()
+    await page.getByRole('button', { name: '设置', exact: true }).tap()
+    await page.getByRole('button', { name: '退出' }).tap()
+    await expect(page.locator('[data-window="login"]')).toBeVisible()
+    await notify(page, 'U1004-002')
+    await notify(page, 'U1004-003')
+    await page.waitForTimeout(300)
+    await expect(page.locator('.push-banner')).toHaveCount(0)
+  })
+
   test('with permission is a system notification; a click opens the reader', async ({ page, context }) => {
     await context.grantPermissions(['notifications'])
     // Headless Chromium shows no system notifications to click: keep each one made, to click it.

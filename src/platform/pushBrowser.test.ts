@@ -104,4 +104,13 @@ describe('the browser push service', () => {
       { Type: '401', ID: 'U1-001' },
     ])
   })
+
+  it('shows nothing more once the login has ended, and closes the stream', async () => {
+    const t = setUp(reply({ code: 200 }))
+    await t.make().bindAlias('U1')
+    localStorage.clear()
+    t.streams[0]?.send(NOTE)
+    expect(t.shown).toEqual([])
+    expect(t.streams[0]?.closed).toBe(true)
+  })
 })

@@ -54,8 +54,14 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
     source?.close()
     source = null
     if (typeof EventSource === 'undefined' && !deps.openStream) return
-    source = openStream(`${base}stream?alias=${encodeURIComponent(alias)}`)
-    source.addEventListener('notification', (e) => {
+    const stream = openStream(`${base}stream?alias=${encodeURIComponent(alias)}`)
+    source = stream
+    stream.addEventListener('notification', (e) => {
+      // The login ended (its storage went): nothing of that account is shown any more.
+      if (localStorage.getItem(ALIAS_KEY) !== alias) {
+        stream.close()
+        return
+      }
       const m = readMessage((e as MessageEvent<string>).data)
       if (!m) return
       ;(allowed() ? notify : banner)(m, () => tapped(m.extras))
