@@ -68,6 +68,7 @@ const peerPrefixes = [
   '/codes/',
   '/upload/',
   '/legacy/',
+  '/push/',
 ]
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 

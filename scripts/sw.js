@@ -65,4 +65,16 @@ self.addEventListener('fetch', (event) => {
   else if (precached.has(url.origin + url.pathname)) event.respondWith(fromPrecache(request, url))
 })
 
-// ---- notificationclick: the push messages' handler goes here ----
+// A tapped notification goes to an open window of the app, which opens the message reader.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const extras = event.notification.data
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (open) => {
+      const win = open[0] ?? (await self.clients.openWindow(SCOPE.href))
+      if (!win) return
+      await win.focus?.()
+      win.postMessage({ type: 'push-notification-tap', extras })
+    }),
+  )
+})

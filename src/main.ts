@@ -3,6 +3,12 @@ import { bootContainer } from './platform/boot'
 import { pages } from './pages'
 import { startServiceWorker } from './platform/serviceWorker'
 import { settings } from './settings'
+import { deviceInfo } from './platform/device'
+import { push } from './platform/services'
+import { onRootOpen } from './shell/rootStart'
 
-bootContainer('#app', pages, { name: 'root', page: 'footer_tab_win' }, settings.pushUrl + 'stream?alias=')
+// Root binds the push alias once per login and hears tapped notifications while it is open.
+onRootOpen(async () => (await import('./messages/binding')).bindAliasAndTags(push, deviceInfo().os))
+
+bootContainer('#app', pages, { name: 'root', page: 'footer_tab_win' }, settings.pushUrl)
 startServiceWorker()

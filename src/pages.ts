@@ -25,5 +25,11 @@ export const pages = {
   report_infactory_detailQuery: () => import('./reports/QueryWindow.vue'),
   report_infactory_gatherQuery: () => import('./reports/QueryWindow.vue'),
   report_order_detailQuery: () => import('./reports/QueryWindow.vue'),
-  account: () => import('./shell/EmptyTab.vue'),
+  account: () => import('./account/AccountTab.vue'),
+  account_self: () => import('./account/AccountSelf.vue'),
+  account_safe: () => import('./account/AccountSafe.vue'),
+  account_setting: () => import('./account/AccountSetting.vue'),
+  message: () => import('./messages/MessageMenu.vue'),
+  msg_order: () => import('./messages/MessageOrder.vue'),
+  msg_detail: () => import('./messages/MessageDetail.vue'),
 } satisfies Record<string, PageLoader>

@@ -18,7 +18,7 @@ export const settings = {
   uploadUrl: read('VITE_UPLOAD_URL', '/upload/'),
   /** Application identifier sent with uploads. */
   appId: read('VITE_APP_ID', 'supplier-app'),
-  /** The push service: its notification stream is this + `stream?alias=` + the bound alias. */
+  /** The push service: `bind`, `unbind` and the notification stream `stream?alias=` below it. */
   pushUrl: read('VITE_PUSH_URL', '/push/'),
   /** The older message server. */
   legacyUrl: read('VITE_LEGACY_URL', '/legacy/'),

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { storage } from '../platform'
+import { storage, type PushService } from '../platform'
 import { installTestPlatform, type UiRecorder } from '../platform/testing'
 import { windowStack } from '../platform/windows'
 import { storeUser } from '../shell/userRecord'
-import { bindAliasAndTags, receivesMessages, setReceiveMessages, type PushPort } from './binding'
+import { receivesMessages, setReceiveMessages } from '../shell/pushBinding'
+import { bindAliasAndTags } from './binding'
 
 /** A push service that records what the binding asks of it. */
 function fakePush(status = 0) {
@@ -16,7 +17,7 @@ function fakePush(status = 0) {
       return () => (tap = undefined)
     }),
     setBadge: vi.fn(),
-  } satisfies PushPort
+  } satisfies PushService
   return { port, tap: (extra: unknown) => tap?.(extra) }
 }
 

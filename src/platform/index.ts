@@ -27,12 +27,5 @@ export { endPullRefresh } from './pullRefresh'
 export { default as PageFrame } from './PageFrame.vue'
 export { default as FrameGroup } from './FrameGroup.vue'
 export { default as PullRefresh } from './PullRefresh.vue'
-export { push, pickPicture, upload } from './services'
-export type {
-  PushMessage,
-  PushService,
-  PickOptions,
-  PicturePicker,
-  UploadRequest,
-  Uploader,
-} from './services'
+export { push, pickPicture, upload, PUSH_DONE, PUSH_TIMEOUT } from './services'
+export type { PushService, PickOptions, PicturePicker, UploadRequest, Uploader } from './services'

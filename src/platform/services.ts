@@ -10,13 +10,20 @@ export interface PushMessage {
   extras: Record<string, unknown>
 }
 
+/**
+ * The phone's push service. Status codes: 0 for done, 6002 when the request timed out, anything else
+ * the service's own refusal.
+ */
 export interface PushService {
-  /** Receives the messages sent to this alias (the login name) until `unbind`. */
-  bind(alias: string): void
-  unbind(): void
-  /** Calls the handler for each message received; returns the way to stop. */
-  onMessage(handler: (m: PushMessage) => void): () => void
+  bindAlias(alias: string): Promise<number>
+  unbindAlias(alias: string): Promise<number>
+  /** Calls back with a tapped notification's extra data; returns the way to stop listening. */
+  onNotificationTap(handler: (extra: unknown) => void): () => void
+  setBadge(n: number): void
 }
+
+export const PUSH_DONE = 0
+export const PUSH_TIMEOUT = 6002
 
 export interface PickOptions {
   source: 'camera' | 'album'
@@ -59,37 +66,13 @@ function services(): DeviceServices {
 }
 
 export const push: PushService = {
-  bind: (alias) => services().push.bind(alias),
-  unbind: () => services().push.unbind(),
-  onMessage: (h) => services().push.onMessage(h),
+  bindAlias: (alias) => services().push.bindAlias(alias),
+  unbindAlias: (alias) => services().push.unbindAlias(alias),
+  onNotificationTap: (h) => services().push.onNotificationTap(h),
+  setBadge: (n) => services().push.setBadge(n),
 }
 export const pickPicture = (o: PickOptions): Promise<Blob | null> => services().picker.pick(o)
 export const upload = (req: UploadRequest): Promise<NetResult> => services().uploader.upload(req)
-
-/** The browser's push: the notification stream of the bound alias (`streamUrl` + alias). */
-export function browserPush(streamUrl: string): PushService {
-  const handlers = new Set<(m: PushMessage) => void>()
-  let source: EventSource | null = null
-  return {
-    bind(alias) {
-      source?.close()
-      if (typeof EventSource === 'undefined') return
-      source = new EventSource(streamUrl + encodeURIComponent(alias))
-      source.onmessage = (e: MessageEvent<string>) => {
-        const m = readMessage(e.data)
-        if (m) handlers.forEach((h) => h(m))
-      }
-    },
-    unbind() {
-      source?.close()
-      source = null
-    },
-    onMessage(h) {
-      handlers.add(h)
-      return () => handlers.delete(h)
-    },
-  }
-}
 
 /** A pushed message's JSON text as a message; anything else is dropped. */
 export function readMessage(text: string): PushMessage | null {

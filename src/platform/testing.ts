@@ -7,7 +7,7 @@ import {
 } from './ui'
 import { resetWindows, windowStack } from './windows'
 import type { NetResult } from './net'
-import { setServices, type PickOptions, type PushMessage, type UploadRequest } from './services'
+import { PUSH_DONE, setServices, type PickOptions, type UploadRequest } from './services'
 
 /** What a page showed, for tests to assert on, and the answers tests give to dialogs. */
 export interface UiRecorder {
@@ -70,35 +70,53 @@ export function installTestPlatform(): UiRecorder {
 export interface ServiceRecorder {
   /** The alias bound now, null when unbound. */
   alias: string | null
+  /** Every alias a bind was asked for, in order. */
+  binds: string[]
+  /** Status codes for the next binds; done when none is queued. */
+  bindAnswers: number[]
+  /** The badge number last set. */
+  badge: number | null
   picks: PickOptions[]
   /** Answers for the next picks; null (backed out) when none is queued. */
   pictures: (Blob | null)[]
   uploads: UploadRequest[]
   /** Answers for the next uploads; an empty success when none is queued. */
   uploadAnswers: NetResult[]
-  /** Delivers a pushed message to the page's handlers. */
-  deliver(m: PushMessage): void
+  /** The user taps a notification carrying this extra data. */
+  tap(extra: unknown): void
 }
 
 /** Installs the test doubles of the push service, the picture picker and the upload. */
 export function installTestServices(): ServiceRecorder {
-  const handlers = new Set<(m: PushMessage) => void>()
+  const handlers = new Set<(extra: unknown) => void>()
   const rec: ServiceRecorder = {
     alias: null,
+    binds: [],
+    bindAnswers: [],
+    badge: null,
     picks: [],
     pictures: [],
     uploads: [],
     uploadAnswers: [],
-    deliver: (m) => handlers.forEach((h) => h(m)),
+    tap: (extra) => handlers.forEach((h) => h(extra)),
   }
   setServices({
     push: {
-      bind: (alias) => void (rec.alias = alias),
-      unbind: () => void (rec.alias = null),
-      onMessage: (h) => {
+      bindAlias: async (alias) => {
+        rec.binds.push(alias)
+        const code = rec.bindAnswers.shift() ?? PUSH_DONE
+        if (code === PUSH_DONE) rec.alias = alias
+        return code
+      },
+      unbindAlias: async () => {
+        rec.alias = null
+        return PUSH_DONE
+      },
+      onNotificationTap: (h) => {
         handlers.add(h)
         return () => handlers.delete(h)
       },
+      setBadge: (n) => void (rec.badge = n),
     },
     picker: {
       pick: async (o) => {

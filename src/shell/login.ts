@@ -1,6 +1,7 @@
 import { hideProgress, openWin, showProgress, storage, toast, closeWin } from '../platform'
 import { httpPost, opUrl } from './http'
 import { familyBase, type LoginInfo } from './loginStore'
+import { storeUser } from './userRecord'
 
 export interface LoginForm {
   username: string
@@ -48,6 +49,7 @@ export async function login(f: LoginForm): Promise<void> {
     }
     storage.set('LoginInfo', record)
     storage.set('OptFirm', first)
+    storeUser(record, first)
     // Root is re-created on its first tab, so its order list loads once for the new login; switching
     // the old root's frames first (initFram) would only send that request twice.
     await openWin({ name: 'root', page: 'footer_tab_win', reload: true, delay: 300 })

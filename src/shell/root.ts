@@ -1,5 +1,6 @@
 import { actionSheet, openWin, storage, toast } from '../platform'
 import { loginInfo, optFirm } from './loginStore'
+import { storeUserFirm } from './userRecord'
 
 export const TAB_FRAMES = [
   { name: 'homePage', page: 'homePage' },
@@ -40,5 +41,8 @@ export async function chooseFirm(): Promise<void> {
     buttons: firms.map((f) => f.mbe_name),
   })
   const chosen = firms[n - 1]
-  if (n >= 1 && chosen) storage.set('OptFirm', chosen)
+  if (n >= 1 && chosen) {
+    storage.set('OptFirm', chosen)
+    storeUserFirm(chosen)
+  }
 }
