@@ -17,6 +17,13 @@ export const pages = {
   driver_win: () => import('./fleet/DriverListWin.vue'),
   drivercar_manage: () => import('./fleet/DriverListWin.vue'),
   driver_choose: () => import('./fleet/DriverListFrame.vue'),
+  driver_add: () => import('./fleet/DriverAdd.vue'),
+  driver_change: () => import('./fleet/DriverChange.vue'),
+  drivercar_add: () => import('./fleet/VehicleAdd.vue'),
+  drivercar_change: () => import('./fleet/VehicleChange.vue'),
+  orderbyticket: () => import('./orders/TicketForm.vue'),
+  orderlist_win: () => import('./orders/TicketListWin.vue'),
+  orderlist_frm: () => import('./orders/TicketListFrame.vue'),
   report: () => import('./shell/EmptyTab.vue'),
   account: () => import('./shell/EmptyTab.vue'),
 } satisfies Record<string, PageLoader>

@@ -6,7 +6,8 @@ import { installShield } from './shield'
 import { installBackKey } from './back'
 import { setPageRegistry, type PageLoader } from './registry'
 import { openWin } from './windows'
-import { browserPicker, browserPush, browserUploader, setServices } from './services'
+import { browserPicker } from './picturesBrowser'
+import { browserPush, browserUploader, setServices } from './services'
 
 /** Starts the browser container with the page registry and opens the first window. */
 export function bootContainer(

@@ -17,11 +17,12 @@ export { endPullRefresh } from './pullRefresh'
 export { default as PageFrame } from './PageFrame.vue'
 export { default as FrameGroup } from './FrameGroup.vue'
 export { default as PullRefresh } from './PullRefresh.vue'
-export { push, pickPicture, upload } from './services'
+export { push, pickPicture, upload, PICK_CANCELLED, PICK_FAILED } from './services'
 export type {
   PushMessage,
   PushService,
   PickOptions,
+  PickResult,
   PicturePicker,
   UploadRequest,
   Uploader,

@@ -7,7 +7,13 @@ import {
 } from './ui'
 import { resetWindows, windowStack } from './windows'
 import type { NetResult } from './net'
-import { setServices, type PickOptions, type PushMessage, type UploadRequest } from './services'
+import {
+  PICK_CANCELLED,
+  setServices,
+  type PickOptions,
+  type PushMessage,
+  type UploadRequest,
+} from './services'
 
 /** What a page showed, for tests to assert on, and the answers tests give to dialogs. */
 export interface UiRecorder {
@@ -71,8 +77,8 @@ export interface ServiceRecorder {
   /** The alias bound now, null when unbound. */
   alias: string | null
   picks: PickOptions[]
-  /** Answers for the next picks; null (backed out) when none is queued. */
-  pictures: (Blob | null)[]
+  /** Answers for the next picks: a picture, an error text; backed out when none is queued. */
+  pictures: (Blob | string)[]
   uploads: UploadRequest[]
   /** Answers for the next uploads; an empty success when none is queued. */
   uploadAnswers: NetResult[]
@@ -103,7 +109,8 @@ export function installTestServices(): ServiceRecorder {
     picker: {
       pick: async (o) => {
         rec.picks.push(o)
-        return rec.pictures.shift() ?? null
+        const next = rec.pictures.shift() ?? PICK_CANCELLED
+        return typeof next === 'string' ? { error: next } : { picture: next }
       },
     },
     uploader: {
