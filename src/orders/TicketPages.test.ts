@@ -30,6 +30,18 @@ const login = (o: Record<string, unknown> = {}) =>
   })
 beforeEach(() => login())
 
+/** A page of another window that only exposes its operations. */
+const standIn = (expose: () => void, where: { winName: string; frameName?: string }) =>
+  mountPage(
+    defineComponent({
+      setup() {
+        expose()
+        return () => null
+      },
+    }),
+    where,
+  )
+
 async function openForm(config: unknown): Promise<VueWrapper> {
   env.srv.on('firmConfig', config)
   void openWin({ name: 'orderbyticket' })
@@ -66,14 +78,12 @@ describe('ticket order form', () => {
   it('sends one order for two quick taps, reloads the order list and closes', async () => {
     const reloads: number[] = []
     void openWin({ name: 'root' })
-    await mountPage(
-      defineComponent({
-        setup() {
-          homePageOps.expose({ ReloadList: () => void reloads.push(1), initFram: () => undefined })
-          return () => null
-        },
-      }),
-      { winName: 'root', frameName: 'homePage' },
+    await standIn(
+      () => homePageOps.expose({ ReloadList: () => void reloads.push(1), initFram: () => undefined }),
+      {
+        winName: 'root',
+        frameName: 'homePage',
+      },
     )
     const w = await openForm({ code: 200, info: '', data: [] })
     await orderByTicketOps.call('GetCheckOrder', PRE('CG1', 30))
@@ -110,13 +120,9 @@ describe('pre-order list', () => {
 
   it('asks for every partner and hands exactly the tapped record back', async () => {
     const picked: unknown[] = []
-    await mountPage(
-      defineComponent({
-        setup() {
-          orderByTicketOps.expose({ GetCheckOrder: (r) => void picked.push(r), loadDriver: () => undefined })
-          return () => null
-        },
-      }),
+    await standIn(
+      () =>
+        orderByTicketOps.expose({ GetCheckOrder: (r) => void picked.push(r), loadDriver: () => undefined }),
       { winName: 'orderbyticket' },
     )
     env.srv.on('User_OrderMaterList', { Code: '200', Msg: '', Main: [PRE('CG1', 120.5), PRE('CG2', 30)] })
