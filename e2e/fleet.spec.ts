@@ -24,7 +24,10 @@ function sent(page: Page, op: string): Record<string, unknown>[] {
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` })
+  if (!shots) return
+  // Past the window's slide-in.
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: `${shots}/${name}.png` })
 }
 
 /** The driver list from the order form, where "+" adds a record. */
@@ -36,7 +39,7 @@ async function openDriverList(page: Page): Promise<void> {
 
 /** The maintenance list of the account tab, when this build has one. */
 async function openMaintenance(page: Page, label: string): Promise<boolean> {
-  await page.locator('#account, .tab:has-text("我的")').first().tap()
+  await page.locator('#tabbar3').tap()
   const entry = page.getByText(label, { exact: true })
   if (!(await entry.isVisible({ timeout: 3000 }).catch(() => false))) return false
   await entry.tap()
@@ -164,7 +167,10 @@ test.describe('vehicle records', () => {
     }
     await expect(form.locator('#car_code')).toHaveValue(`浙C9${tail}`)
     await shot(page, 'drivercar_add_keys')
+    // Leaving the plate looks it up; the form takes no input until the answer is in.
+    const lookup = page.waitForResponse(/Tolm_DriverList/)
     await form.locator('#identify').tap()
+    await lookup
     await expect(keys).toBeHidden()
 
     await form.locator('#axle').selectOption('201')
@@ -233,6 +239,10 @@ test.describe('vehicle records', () => {
     for (const k of ['浙', 'D', '1', '2', '3', '4', '5']) {
       await page.locator('.plate-keys').getByRole('button', { name: k, exact: true }).tap()
     }
+    // Leaving the plate looks it up; the form takes no input until the answer is in.
+    const lookup = page.waitForResponse(/Tolm_DriverList/)
+    await add.locator('#identify').tap()
+    await lookup
     await add.locator('#axle').selectOption('102')
     for (const id of ['identify', 'motor', 'driving', 'motorcade']) await add.locator(`#${id}`).fill(`${id}1`)
     await add.locator('#emission').selectOption('106')
