@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fitSize } from './picturesBrowser'
+import { fitSize } from './pictureScale'
 
 describe('picture scaling', () => {
   it.each([
