@@ -317,6 +317,13 @@ describe('vehicle forms', () => {
     ]).toEqual(['新司机', '', '103', '顺达车队', RECORD.MBI_Photo])
   })
 
+  it('takes the plate from a hardware keyboard too, letters in capitals', async () => {
+    const w = await open(VehicleAdd, 'drivercar_add')
+    const plate = w.find('#car_code')
+    for (const key of ['a', '1', 'Backspace', '2', '-', 'Tab']) await plate.trigger('keydown', { key })
+    expect(value(w, 'car_code')).toBe('A2')
+  })
+
   it('saves a new record, reloading the vehicle list and the driver list that opened it', async () => {
     const manage = await listIn('drivercar_manage')
     const drivers = await listIn('driver_win')
