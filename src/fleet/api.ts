@@ -1,5 +1,8 @@
-import { httpAsyncPost, httpGet, httpPost, opUrl, type Reply } from '../shell/http'
+import { httpGet, httpPost, opUrl, type Reply } from '../shell/http'
 import type { OldReply } from '../shell/http'
+import { request } from '../shell/request'
+import type { UploadRequest } from './upload'
+import { CODE_LIST_TIMEOUT_MS } from './vehicleForm'
 import { loginInfo, optFirm, serverUrl } from '../shell/loginStore'
 
 /** A driver record; in complex-vehicle mode also the vehicle record. Every field is text. */
@@ -56,5 +59,25 @@ export function codeList(
 ): Promise<void> {
   const url = codeListAddress(kind)
   if (!url) return Promise.resolve()
-  return httpAsyncPost(url, { s_Json: JSON.stringify(query) }, h as (r: Reply<unknown>) => unknown)
+  return request(
+    {
+      form: 'envelope',
+      method: 'POST',
+      url,
+      params: { s_Json: JSON.stringify(query) },
+      timeoutMs: CODE_LIST_TIMEOUT_MS,
+    },
+    h as (r: Reply) => unknown,
+  )
+}
+
+/** Sends the picture upload in the background; the reply is the older form, or none and the error. */
+export function uploadPicture(
+  u: UploadRequest,
+  h: (r: OldReply | undefined, err?: { Msg: string }) => unknown,
+): Promise<void> {
+  return request(
+    { form: 'older', method: 'POST', url: u.url, body: u.body, headers: u.headers, timeoutMs: u.timeoutMs },
+    h,
+  )
 }

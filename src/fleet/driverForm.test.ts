@@ -1,3 +1,4 @@
+import { DRIVER_ADD_MEMBERS, DRIVER_CHANGE_MEMBERS } from './testWire'
 import { describe, expect, it } from 'vitest'
 import type { LoginInfo } from '../shell/loginStore'
 import {
@@ -60,15 +61,7 @@ describe('driver add form', () => {
       car_axle: '4',
     }
     const sent = JSON.parse(buildDriverAdd(f, login({ showcaraxle: true }), FIRM)) as Record<string, string>
-    expect(Object.keys(sent)).toEqual([
-      'UserId',
-      'DriverName',
-      'Telphone',
-      'Licence',
-      'CardCode',
-      'CarAxle',
-      'Firm',
-    ])
+    expect(Object.keys(sent)).toEqual(DRIVER_ADD_MEMBERS)
     expect(sent).toMatchObject({
       UserId: 'U1',
       DriverName: TRICKY,
@@ -102,16 +95,7 @@ describe('driver change form', () => {
     const step = changeStep({ ...opened, CarCode: '浙B54321' }, RECORD, login(), FIRM)
     expect(step.kind).toBe('send')
     const sent = JSON.parse(step.kind === 'send' ? step.data : '{}') as Record<string, string>
-    expect(Object.keys(sent)).toEqual([
-      'DriverId',
-      'UserId',
-      'DriverName',
-      'Telphone',
-      'Licence',
-      'CardCode',
-      'caraxle',
-      'Firm',
-    ])
+    expect(Object.keys(sent)).toEqual(DRIVER_CHANGE_MEMBERS)
     expect(sent).toMatchObject({
       DriverId: '42',
       CardCode: '浙B54321',

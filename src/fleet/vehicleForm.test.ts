@@ -1,3 +1,4 @@
+import { VEHICLE_MEMBERS } from './testWire'
 import { describe, expect, it } from 'vitest'
 import type { LoginInfo } from '../shell/loginStore'
 import {
@@ -29,22 +30,7 @@ const RECORD = {
   MBI_Motorcade: '平安车队',
   MBI_Photo: 'http://h/upload/files/a.png',
 }
-const ADD_MEMBERS = [
-  'UserId',
-  'DriverName',
-  'Telphone',
-  'Licence',
-  'CardCode',
-  'Firm',
-  'Axle',
-  'Registration',
-  'Identify',
-  'Motor',
-  'Emission',
-  'Driving',
-  'Motorcade',
-  'Photo',
-]
+const ADD_MEMBERS = VEHICLE_MEMBERS
 
 describe('vehicle form checks', () => {
   it('stops at each empty required field in form order', () => {

@@ -128,10 +128,13 @@ export function orderMessage(
 export interface LimitCheck {
   client: string
   carNumber: number
-  number: number
+  /** A number on the order form; the ticket form sends its quantity's text as entered. */
+  number: number | string
   carryDate: string
   material: string
   vehicle: string
+  /** The ticket form's vehicle emission stage, written last; the order form sends none. */
+  emission?: string
 }
 
 /** Asks the date-limit service whether the supplier may still order. */
@@ -144,6 +147,7 @@ export function checkDateLimit(q: LimitCheck, h: (r: LimitReply) => unknown): Pr
     User: userId(),
     Material: q.material,
     Vehicle: q.vehicle,
+    ...(q.emission === undefined ? {} : { Emission: q.emission }),
   })
   return httpPost(limitUrl(), { s_Json }, h as Handler<unknown>)
 }
@@ -163,31 +167,8 @@ export function firmConfig(code: string, h: Handler<unknown[]>): Promise<void> {
   return httpGet(opUrl(serverUrl(), 'firmConfig'), { data: JSON.stringify({ firmId: firmId(), code }) }, h)
 }
 
-export interface TicketLimitQuery {
-  client: string
-  carNumber: number
-  /** The quantity's text as entered. */
-  number: string
-  carryDate: string
-  material: string
-  vehicle: string
-  emission: string
-}
-
-/** The ticket form's date-limit check: the order form's members with `Emission` after them. */
-export function checkTicketLimit(q: TicketLimitQuery, h: (r: LimitReply) => unknown): Promise<void> {
-  const s_Json = JSON.stringify({
-    Client: q.client,
-    CarNumber: q.carNumber,
-    Number: q.number,
-    CarryDate: q.carryDate,
-    User: userId(),
-    Material: q.material,
-    Vehicle: q.vehicle,
-    Emission: q.emission,
-  })
-  return httpPost(limitUrl(), { s_Json }, h as Handler<unknown>)
-}
+/** The ticket form's date-limit check: the order form's members, the quantity as text, `Emission`. */
+export type TicketLimitQuery = LimitCheck & { number: string; emission: string }
 
 /** Commits a ticket order; `data` is the request's JSON text. */
 export function orderTicket(data: string, h: Handler<unknown>): Promise<void> {

@@ -1,30 +1,30 @@
-import { closeWin, execScript, hideProgress, showProgress, toast } from '../platform'
+import { toast } from '../platform'
+import { closeWin } from '../platform'
+import { bottomToast, withLoading } from '../shell/feedback'
 import { COMM_FAIL_INFO } from '../shell/http'
 import { getNowFormatDate } from '../shell/helpers'
-import { base, loginInfo, optFirm } from '../shell/loginStore'
-import { checkTicketLimit, orderTicket } from './api'
-import { LOADING } from './orderForm'
+import { loginInfo, optFirm } from '../shell/loginStore'
+import { homePageOps } from '../shell/windowOps'
+import { checkDateLimit, orderTicket } from './api'
 import { COMMITTED_MSG } from './submit'
 import { buildTicketCommit, ticketLimitCheck, ticketProblem, type TicketFields } from './ticketForm'
 
-const bottom = (msg: unknown): void => base.throwMsg(msg === undefined || msg === null ? '' : String(msg))
+const text = (msg: unknown): string => (msg === undefined || msg === null ? '' : String(msg))
 
-async function commit(data: string): Promise<boolean> {
-  let committed = false
-  showProgress(LOADING)
-  await orderTicket(data, async (r) => {
-    hideProgress()
-    if (r.code === undefined || r.code === null) return
-    if (r.code !== 200) {
-      bottom(r.info)
-      return
-    }
-    committed = true
-    bottom(COMMITTED_MSG)
-    await execScript({ name: 'root', frameName: 'homePage', op: 'ReloadList' })
-    closeWin('orderbyticket')
+function commit(data: string): Promise<boolean> {
+  return withLoading(async (hide) => {
+    let committed = false
+    await orderTicket(data, async (r) => {
+      hide()
+      if (r.code === undefined || r.code === null) return
+      if (r.code !== 200) return bottomToast(text(r.info))
+      committed = true
+      bottomToast(COMMITTED_MSG)
+      await homePageOps.call('ReloadList')
+      closeWin('orderbyticket')
+    })
+    return committed
   })
-  return committed
 }
 
 /**
@@ -44,15 +44,16 @@ export async function submitTicket(f: TicketFields, counterfoil: boolean): Promi
   if (!info?.isOpenDateLimit) return commit(data)
   if (!info.limiturl) {
     // No service to ask: the check fails as an unreachable one would, and no order goes out.
-    bottom(COMM_FAIL_INFO)
+    bottomToast(COMM_FAIL_INFO)
     return false
   }
-  let committed = false
-  showProgress(LOADING)
-  await checkTicketLimit(ticketLimitCheck(f, now), async (r) => {
-    hideProgress()
-    if (Number(r.Code) === 200) committed = await commit(data)
-    bottom(r.Msg ?? r.info)
+  return withLoading(async (hide) => {
+    let committed = false
+    await checkDateLimit(ticketLimitCheck(f, now), async (r) => {
+      hide()
+      if (Number(r.Code) === 200) committed = await commit(data)
+      bottomToast(text(r.Msg ?? r.info))
+    })
+    return committed
   })
-  return committed
 }

@@ -6,7 +6,8 @@ import { installShield } from './shield'
 import { installBackKey } from './back'
 import { setPageRegistry, type PageLoader } from './registry'
 import { openWin } from './windows'
-import { browserPicker, browserUploader, setServices, type PushService } from './services'
+import { browserPicker } from './picturesBrowser'
+import { browserUploader, setServices, type PushService } from './services'
 
 /** Starts the browser container with the page registry and opens the first window. */
 export function bootContainer(

@@ -27,5 +27,13 @@ export { endPullRefresh } from './pullRefresh'
 export { default as PageFrame } from './PageFrame.vue'
 export { default as FrameGroup } from './FrameGroup.vue'
 export { default as PullRefresh } from './PullRefresh.vue'
-export { push, pickPicture, upload, PUSH_DONE, PUSH_TIMEOUT } from './services'
-export type { PushService, PickOptions, PicturePicker, UploadRequest, Uploader } from './services'
+export { push, pickPicture, upload, PUSH_DONE, PUSH_TIMEOUT, PICK_CANCELLED, PICK_FAILED } from './services'
+export type {
+  PushMessage,
+  PushService,
+  PickOptions,
+  PickResult,
+  PicturePicker,
+  UploadRequest,
+  Uploader,
+} from './services'

@@ -27,15 +27,22 @@ export const PUSH_TIMEOUT = 6002
 
 export interface PickOptions {
   source: 'camera' | 'album'
-  /** Pictures wider than this are scaled down to it, keeping their proportions. */
-  maxWidth?: number
-  /** JPEG quality of a scaled picture, 0 to 1. */
+  /** The box the picture is scaled to fit, keeping its proportions. */
+  fit: { width: number; height: number }
+  /** The picture's format after scaling. */
+  type: 'image/png' | 'image/jpeg'
+  /** Quality after scaling, 0 to 1. */
   quality?: number
 }
 
+/** The picture chosen and scaled, or the error text of a cancelled or failed choice. */
+export type PickResult = { picture: Blob } | { error: string }
+
+export const PICK_CANCELLED = '未选择图片'
+export const PICK_FAILED = '图片读取失败，请重新选择'
+
 export interface PicturePicker {
-  /** The picture chosen, or null when the user backed out. */
-  pick(o: PickOptions): Promise<Blob | null>
+  pick(o: PickOptions): Promise<PickResult>
 }
 
 export interface UploadRequest {
@@ -71,7 +78,7 @@ export const push: PushService = {
   onNotificationTap: (h) => services().push.onNotificationTap(h),
   setBadge: (n) => services().push.setBadge(n),
 }
-export const pickPicture = (o: PickOptions): Promise<Blob | null> => services().picker.pick(o)
+export const pickPicture = (o: PickOptions): Promise<PickResult> => services().picker.pick(o)
 export const upload = (req: UploadRequest): Promise<NetResult> => services().uploader.upload(req)
 
 /** A pushed message's JSON text as a message; anything else is dropped. */
@@ -84,35 +91,6 @@ export function readMessage(text: string): PushMessage | null {
   } catch {
     return null
   }
-}
-
-/** The browser's picker: a file input for pictures, scaled in the browser. */
-export const browserPicker: PicturePicker = {
-  pick(o) {
-    return new Promise((resolve) => {
-      const input = document.createElement('input')
-      input.type = 'file'
-      input.accept = 'image/*'
-      if (o.source === 'camera') input.setAttribute('capture', 'environment')
-      input.addEventListener('change', () => {
-        const file = input.files?.[0]
-        resolve(file ? scaled(file, o) : null)
-      })
-      input.addEventListener('cancel', () => resolve(null))
-      input.click()
-    })
-  },
-}
-
-async function scaled(file: File, o: PickOptions): Promise<Blob> {
-  if (!o.maxWidth || typeof createImageBitmap === 'undefined') return file
-  const bmp = await createImageBitmap(file)
-  if (bmp.width <= o.maxWidth) return file
-  const canvas = document.createElement('canvas')
-  canvas.width = o.maxWidth
-  canvas.height = Math.round((bmp.height * o.maxWidth) / bmp.width)
-  canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height)
-  return new Promise((resolve) => canvas.toBlob((b) => resolve(b ?? file), 'image/jpeg', o.quality ?? 0.8))
 }
 
 /** The browser's upload: the picture as the body of one POST. */

@@ -7,7 +7,7 @@ import {
 } from './ui'
 import { resetWindows, windowStack } from './windows'
 import type { NetResult } from './net'
-import { PUSH_DONE, setServices, type PickOptions, type UploadRequest } from './services'
+import { PICK_CANCELLED, PUSH_DONE, setServices, type PickOptions, type UploadRequest } from './services'
 
 /** What a page showed, for tests to assert on, and the answers tests give to dialogs. */
 export interface UiRecorder {
@@ -77,8 +77,8 @@ export interface ServiceRecorder {
   /** The badge number last set. */
   badge: number | null
   picks: PickOptions[]
-  /** Answers for the next picks; null (backed out) when none is queued. */
-  pictures: (Blob | null)[]
+  /** Answers for the next picks: a picture, an error text; backed out when none is queued. */
+  pictures: (Blob | string)[]
   uploads: UploadRequest[]
   /** Answers for the next uploads; an empty success when none is queued. */
   uploadAnswers: NetResult[]
@@ -121,7 +121,8 @@ export function installTestServices(): ServiceRecorder {
     picker: {
       pick: async (o) => {
         rec.picks.push(o)
-        return rec.pictures.shift() ?? null
+        const next = rec.pictures.shift() ?? PICK_CANCELLED
+        return typeof next === 'string' ? { error: next } : { picture: next }
       },
     },
     uploader: {

@@ -2,7 +2,5 @@ import type { pages } from '../pages'
 
 /** A page of the registry in src/pages.ts. */
 export type PageName = keyof typeof pages
-/** Windows that calls are declared for before their pages are built (they show "coming soon"). */
-type Planned = 'orderbyticket'
 /** A window: the root window, or one named after the page it shows. */
-export type WindowName = 'root' | PageName | Planned
+export type WindowName = 'root' | PageName

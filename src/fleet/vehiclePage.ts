@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import { alert, appVersion, deviceInfo, pickDate, pickPicture, toast } from '../platform'
+import { withProgress } from '../shell/feedback'
+import { todayPadded } from '../shell/helpers'
+import { IsLogin, loginInfo, optFirm } from '../shell/loginStore'
+import type { WindowName } from '../shell/names'
+import { settings } from '../settings'
+import { codeList, driverList, uploadPicture, type DriverRecord } from './api'
+import { buildDelete } from './driverForm'
+import { deleteRecord, once, saveRecord } from './save'
+import { shownPicture, uploadOutcome, uploadRequest, UPLOADING } from './upload'
+import {
+  BUILT_IN_AXLES,
+  BUILT_IN_EMISSIONS,
+  buildVehicleSave,
+  CODE_QUERY,
+  codeListOutcome,
+  emptyVehicle,
+  lookupCopy,
+  lookupWanted,
+  plateKey,
+  registrationYears,
+  vehicleFromRecord,
+  vehicleProblem,
+  type CodeKind,
+  type VehicleFields,
+} from './vehicleForm'
+
+// Both lists may show a vehicle record: the manager's, and the driver list that opened the form.
+const LISTS = ['drivercar_manage', 'driver_win'] as const
+export const PICTURE_FIT = { width: 500, height: 500 }
+
+/** The state and actions of `drivercar_add` and `drivercar_change`; `opened` is the change form's record. */
+export function useVehicleForm(win: WindowName, opened?: DriverRecord) {
+  const form: 'add' | 'change' = opened ? 'change' : 'add'
+  const f = reactive<VehicleFields>(opened ? vehicleFromRecord(opened) : emptyVehicle(todayPadded()))
+  const choices = reactive({ axle: [...BUILT_IN_AXLES], emission: [...BUILT_IN_EMISSIONS] })
+  const picture = reactive({ shown: shownPicture(f.photo) })
+
+  function askCodes(kind: CodeKind): void {
+    void codeList(kind, CODE_QUERY[kind], async (r) => {
+      const out = codeListOutcome(r, { entries: choices[kind], value: f[kind] }, opened ? f0[kind] : '')
+      if (out.kind === 'alert') await alert(out.text)
+      if (out.kind !== 'rebuild') return
+      choices[kind] = out.choice.entries
+      f[kind] = out.choice.value
+    })
+  }
+  // The opened record's codes, for a late list to fall back on.
+  const f0 = opened ? vehicleFromRecord(opened) : emptyVehicle('')
+  askCodes('axle')
+  askCodes('emission')
+
+  const key = (k: string): void => void (f.plate = plateKey(f.plate, k))
+
+  async function leavePlate(): Promise<void> {
+    if (form !== 'add' || !lookupWanted(f.plate)) return
+    await driverList({ page: 1, search: f.plate }, (r) => {
+      const copy = lookupCopy(r)
+      if (!copy) return
+      Object.assign(f, copy)
+      picture.shown = shownPicture(f.photo)
+    })
+  }
+
+  async function chooseRegistration(): Promise<void> {
+    const v = await pickDate({ value: f.registration, ...registrationYears() })
+    if (v !== null) f.registration = v
+  }
+
+  const choosePicture = once(async () => {
+    const chosen = await pickPicture({ source: 'album', fit: PICTURE_FIT, type: 'image/png', quality: 1 })
+    if ('error' in chosen) return alert(chosen.error)
+    const req = uploadRequest(chosen.picture, {
+      uploadUrl: settings.uploadUrl,
+      device: deviceInfo(),
+      appVersion,
+      appId: settings.appId,
+    })
+    let after: (() => Promise<void>) | undefined
+    await withProgress(
+      UPLOADING.title,
+      UPLOADING.text,
+      () =>
+        uploadPicture(req, (r, err) => {
+          const out = uploadOutcome(r, err?.Msg)
+          if (out.kind === 'set') {
+            f.photo = out.url
+            picture.shown = shownPicture(out.url)
+          } else if (out.kind === 'alert') after = () => alert(out.msg)
+        }),
+      UPLOADING.modal,
+    )
+    await after?.()
+  })
+
+  const save = once(async () => {
+    if (!IsLogin()) return
+    const problem = vehicleProblem(f, form)
+    if (problem) return toast({ msg: problem })
+    await saveRecord(buildVehicleSave(f, loginInfo(), optFirm(), opened), win, [...LISTS])
+  })
+
+  const remove = once(() => deleteRecord(buildDelete(opened), win, [...LISTS]))
+
+  return { f, choices, picture, key, leavePlate, chooseRegistration, choosePicture, save, remove }
+}
