@@ -63,13 +63,21 @@ function listen(on: boolean): void {
   }
 }
 
-/**
- * Holds the focus in `el` until the returned release is called; `close` is what Escape does.
- * `first` is the control to focus on opening (the first focusable one unless told).
- */
-export function holdFocus(el: HTMLElement, close: () => void, first?: HTMLElement | null): () => void {
+export interface HoldOptions {
+  /** The control to focus on opening; the first focusable one unless told. */
+  first?: HTMLElement | null
+  /** Where the focus goes back to; the control focused at opening unless told. */
+  opener?: HTMLElement | null
+}
+
+/** Holds the focus in `el` until the returned release is called; `close` is what Escape does. */
+export function holdFocus(
+  el: HTMLElement,
+  close: () => void,
+  { first, opener }: HoldOptions = {},
+): () => void {
   const active = document.activeElement
-  const layer: Layer = { el, close, opener: active instanceof HTMLElement ? active : null }
+  const layer: Layer = { el, close, opener: opener ?? (active instanceof HTMLElement ? active : null) }
   if (layers.length === 0) listen(true)
   layers.push(layer)
   if (first) first.focus({ preventScroll: true })

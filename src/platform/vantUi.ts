@@ -14,25 +14,50 @@ import type { UiServices } from './ui'
 
 let progressSeq = 0
 
+const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()))
+
+/** The dialog once it is drawn (it is mounted on first use, then shown), within a few frames. */
+async function shownDialog(): Promise<HTMLElement | undefined> {
+  await nextTick()
+  for (let i = 0; i < 30; i++) {
+    const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+      (d) => d.getClientRects().length > 0,
+    )
+    if (el) return el
+    await frame()
+  }
+  return undefined
+}
+
 /**
  * The dialog on screen holds the focus from its first frame until `done` settles; Escape presses its
  * cancel button, or its only button.
  */
 async function heldDialog<T>(done: Promise<T>): Promise<T> {
-  await nextTick()
-  const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)
+  const active = document.activeElement
+  const opener = active instanceof HTMLElement ? active : null
+  const el = await shownDialog()
   if (!el) return done
   const press = (): void =>
     (
       el.querySelector<HTMLElement>('.van-dialog__cancel') ??
       el.querySelector<HTMLElement>('.van-dialog__confirm')
     )?.click()
-  const release = holdFocus(el, press, el.querySelector<HTMLElement>('.van-dialog__confirm'))
+  const release = holdFocus(el, press, {
+    first: el.querySelector<HTMLElement>('.van-dialog__confirm'),
+    // Taken before the dialog shows: it focuses itself on opening.
+    opener,
+  })
   try {
     return await done
   } finally {
-    release()
+    // The dialog takes the focus to itself while it fades out: give it back once it has gone.
+    void gone(el).then(release)
   }
+}
+
+async function gone(el: HTMLElement): Promise<void> {
+  for (let i = 0; i < 40 && el.isConnected && el.getClientRects().length > 0; i++) await frame()
 }
 
 /** The browser container's dialogs: Vant's function calls, plus our own progress and sheet overlays. */
