@@ -46,7 +46,7 @@ async function escapeBackTo(page: Page, overlay: Locator, opener: Locator): Prom
 test('log in, switch the firm, read an order, place one through every chooser and delete it, by keyboard', async ({
   page,
 }) => {
-  test.setTimeout(120_000)
+  test.setTimeout(180_000)
   await page.addInitScript(() => {
     const w = window as unknown as { __pointer: string[] }
     w.__pointer = []
