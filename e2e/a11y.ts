@@ -23,9 +23,11 @@ export function describeViolations(violations: Violation[]): string {
  * `context` names the screen state in the failure message.
  */
 export async function expectAccessible(page: Page, context = page.url()): Promise<void> {
-  // Let transitions settle so axe measures the colours the user sees, not a fade in progress.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 350))))
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  // Let transitions settle so axe measures the colours the user sees, not a fade in progress. The
+  // wait is on the test's side: a page under a fake clock would never end its own timer.
+  await page.waitForTimeout(350)
+  // Windows under the top one are inert: no one can reach them, and each was checked when on top.
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).exclude('[inert]').analyze()
   const text = describeViolations(violations)
   expect(violations.length, `axe violations on ${context}:\n${text}`).toBe(0)
 }

@@ -78,3 +78,11 @@ export async function expectRowsFit(page: Page, rowSelector: string, gap: number
   const gaps = rects.slice(1).map((r, i) => Math.round((r.top - (rects[i]?.bottom ?? 0)) * 100) / 100)
   expect(gaps).toEqual(gaps.map(() => gap))
 }
+
+/** A truck's dimensions as the dimension form's fields take them (mm). */
+export const TRUCK_SIZE = [
+  ['MSI_Long', '6000'],
+  ['MSI_Wide', '2500'],
+  ['MSI_High', '2000'],
+  ['MSI_FloorHeight', '1000'],
+] as const

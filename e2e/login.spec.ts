@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { COMMON, SECOND, fillLogin, login, pressBack, toastText } from './helpers'
 
 test.describe('login and root window', () => {
@@ -7,6 +8,7 @@ test.describe('login and root window', () => {
     await expect(page.locator('[data-window="login"]')).toBeVisible()
     await expect(page.locator('#version')).toHaveText(/^版本号：\d+\.\d+\.\d+$/)
     await expect(page.locator('[data-group="footer_tab_demo"]')).toHaveCount(0)
+    await expectAccessible(page, 'login screen')
   })
 
   test('each check shows its toast and sends nothing', async ({ page }) => {
@@ -26,6 +28,7 @@ test.describe('login and root window', () => {
       await page.getByRole('button', { name: '登录' }).tap()
       await expect(toastText(page, msg)).toBeVisible()
     }
+    await expectAccessible(page, 'login screen with a toast')
     expect(sent).toEqual([])
   })
 
@@ -64,8 +67,10 @@ test.describe('login and root window', () => {
     await login(page)
     await page.locator('#header-title').tap()
     await expect(page.locator('.van-action-sheet')).toContainText('选择企业')
+    await expectAccessible(page, 'firm sheet')
     await page.locator('.van-action-sheet__item', { hasText: '江南建材厂' }).tap()
     await expect(page.locator('#header-title')).toHaveText('江南建材厂')
+    await expectAccessible(page, 'root window, second firm')
     await page.locator('#header-title').tap()
     await page.locator('.van-action-sheet__cancel').tap()
     await expect(page.locator('#header-title')).toHaveText('江南建材厂')
@@ -77,8 +82,10 @@ test.describe('login and root window', () => {
     await page.locator('#tabbar2').tap()
     await expect(page.locator('#header-title')).toHaveText('报表')
     await expect(page.locator('#addIcon')).toBeHidden()
+    await expectAccessible(page, 'report tab')
     await page.locator('#tabbar3').tap()
     await expect(page.locator('#header-title')).toHaveText('我的')
+    await expectAccessible(page, 'account tab')
     await page.locator('#tabbar1').tap()
     await expect(page.locator('#header-title')).toHaveText('华东水泥厂')
     await expect(page.locator('#addIcon')).toBeVisible()
@@ -91,6 +98,7 @@ test.describe('login and root window', () => {
     await page.clock.install()
     await pressBack(page)
     await expect(toastText(page, '再按一次返回键退出')).toBeVisible()
+    await expectAccessible(page, 'root window with the exit toast')
     await page.clock.fastForward(4000)
     await pressBack(page)
     await expect(toastText(page, '再按一次返回键退出')).toBeVisible()
@@ -98,6 +106,7 @@ test.describe('login and root window', () => {
     await page.clock.fastForward(1000)
     await pressBack(page)
     await expect(page.getByText('应用已关闭')).toBeVisible()
+    await expectAccessible(page, 'closed app')
   })
 
   test.describe('a request that fails ends as the communication-failure reply', () => {
@@ -127,6 +136,7 @@ test.describe('login and root window', () => {
       await page.clock.fastForward(6100)
       await expect(page.locator('.van-dialog')).toContainText('超时')
       await expect(page.locator('[data-window="login"]')).toBeVisible()
+      await expectAccessible(page, 'timeout alert')
     })
   })
 

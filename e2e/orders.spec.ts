@@ -10,8 +10,10 @@ import {
   pickPrefix,
   scrollToEnd,
   toastText,
+  TRUCK_SIZE,
 } from './helpers'
 import { COMMIT_MEMBERS } from '../src/test/wire'
+import { expectAccessible } from './a11y'
 
 /** Reads the QR picture shown on the page. */
 async function readQr(page: Page): Promise<string | undefined> {
@@ -58,15 +60,20 @@ test.describe('the road of an order', () => {
     // The rows drawn take in every kind: the first four are one of each.
     await expect(page.locator('.order-row')).not.toHaveCount(0)
     await expectRowsFit(page, '.order-row', 12)
+    await expectAccessible(page, 'order list, every row kind')
   })
 
   test('place an order through every chooser, find it at the top, read its code, delete it', async ({
     page,
   }) => {
+    test.slow()
     const commits = sentData(page, 'Tolm_OrderCommit')
     await login(page)
     await openOrderForm(page)
-    await endToday(page)
+    await expectAccessible(page, 'empty order form')
+    await page.locator('#endTime').tap()
+    await expectAccessible(page, 'date picker')
+    await page.getByRole('button', { name: '今天' }).tap()
     await page.locator('#sel_Supply').selectOption({ label: '华东矿业有限公司' })
     await expect(page.locator('#sel_Mine option', { hasText: '' })).not.toHaveCount(1)
     await page.locator('#sel_Mine').selectOption({ index: 1 })
@@ -77,21 +84,20 @@ test.describe('the road of an order', () => {
 
     // A driver whose plate has no stored dimensions: the lookup asks for them.
     await page.locator('#driver').tap()
+    await expect(page.locator('.driver-card').first()).toBeVisible()
+    await expectAccessible(page, 'driver list')
     await page.locator('.driver-card', { hasText: '王"大\\锤<script>' }).tap()
     await expect(page.locator('[data-window="driver_win"]')).toHaveCount(0)
     await expect(page.locator('#driver')).toHaveValue('王"大\\锤<script>alert(1)</script>')
     await expect(page.locator('.car_plate')).toHaveText('浙F')
     await expect(page.locator('#car_code')).toHaveValue('66666')
     await expect(toastText(page, '当前车牌没有车辆信息，请填写！')).toBeVisible()
+    await expectAccessible(page, 'order form filled, with a toast')
 
     // The dimension form fills what the lookup could not.
     await page.locator('#car_msg').tap()
-    for (const [id, v] of [
-      ['MSI_Long', '6000'],
-      ['MSI_Wide', '2500'],
-      ['MSI_High', '2000'],
-      ['MSI_FloorHeight', '1000'],
-    ] as const) {
+    await expectAccessible(page, 'dimension form')
+    for (const [id, v] of TRUCK_SIZE) {
       await page.locator(`#${id}`).fill(v)
     }
     await page.locator('[data-window="vehicleinfo_win"] #Btn_Submit').tap()
@@ -99,10 +105,17 @@ test.describe('the road of an order', () => {
 
     // A plate with stored dimensions, its prefix from the keyboard: the lookup fills them.
     await page.locator('#car_code').fill('12345')
+    await page.locator('.car_plate').tap()
+    await expectAccessible(page, 'plate keyboard, provinces')
+    await page.locator('.typewriting_pkey', { hasText: '浙' }).tap()
+    await expectAccessible(page, 'plate keyboard, prefixes')
+    await page.keyboard.press('Escape')
     await pickPrefix(page, '浙', '浙A')
     await expect(page.locator('#vehicle_info')).toHaveValue('车厢：长6000 宽2500 高2000...')
 
     await page.locator('#sel_Port').tap()
+    await expect(page.locator('.transporter-row').first()).toBeVisible()
+    await expectAccessible(page, 'transporter list')
     await page.locator('[data-window="transporter_win"]').getByText('"安达"物流\'s').tap()
     await expect(page.locator('#sel_Port')).toHaveValue('"安达"物流\'s')
 
@@ -132,10 +145,12 @@ test.describe('the road of an order', () => {
     const code = (await page.locator('.pickup .code').textContent())?.trim() ?? ''
     expect(code).toMatch(/^\d{6}$/)
     await expect(page.getByAltText('订单二维码')).toBeVisible()
+    await expectAccessible(page, 'order detail with its pick-up code')
     expect(await readQr(page)).toBe(code)
 
     await page.locator('#Btn_Delete').tap()
     await expect(page.locator('.van-dialog')).toContainText('您确定要删除当前订单吗？')
+    await expectAccessible(page, 'delete confirmation')
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
     await expect(toastText(page, '删除成功')).toBeVisible()
     await expect(page.locator('[data-window="order_detail_win"]')).toHaveCount(0, { timeout: 6000 })
@@ -158,12 +173,14 @@ test.describe('the road of an order', () => {
     await page.locator('#search-input').tap()
     await page.locator('#search-input').fill('浙A"')
     await expect(page.locator('.nodata')).toContainText('找不到相关订单哦...')
+    await expectAccessible(page, 'search without a match')
     expect(asked.at(-1)).toMatchObject({ Code: '浙A"', Page: '1', Status: '0' })
     await page.getByRole('button', { name: '取消' }).tap()
     await expect.poll(() => gatheredRows(page)).toBe(10)
 
     await page.getByRole('tab', { name: '已结束' }).tap()
     expect(asked.at(-1)).toMatchObject({ Status: '1', Page: '1', Code: '' })
+    await expectAccessible(page, 'finished orders')
 
     // Pull down from the top of the list.
     await frame.evaluate((el) => el.scrollTo({ top: 0 }))
@@ -178,6 +195,7 @@ test.describe('the road of an order', () => {
     await touch('touchStart', box.y + 10)
     for (let y = 20; y <= 260; y += 20) await touch('touchMove', box.y + y)
     await expect(page.getByText('松开刷新...')).toBeVisible()
+    await expectAccessible(page, 'pull to refresh')
     await touch('touchEnd', 0)
     await expect.poll(() => asked.length).toBe(before + 1)
     expect(asked.at(-1)).toMatchObject({ Status: '1', Page: '1' })
@@ -213,6 +231,7 @@ test.describe('the road of an order', () => {
     await expect(page.getByText(expired ?? '')).toBeVisible()
     await expect(page.locator('#Btn_Delete')).toBeHidden()
     await expect(page.locator('.pickup')).toHaveCount(0)
+    await expectAccessible(page, 'expired order detail')
   })
 
   test('each submission check stops with its toast and keeps the form', async ({ page }) => {
@@ -308,6 +327,7 @@ test.describe('the road of an order', () => {
     )
     await page.getByRole('tab', { name: '已结束' }).tap()
     await expect(page.locator('.nodata')).toContainText('通信异常，请联系管理员！')
+    await expectAccessible(page, 'order list after a failure')
     await page.unroute('**/GetOrder?*')
 
     await openOrderForm(page)

@@ -1,3 +1,4 @@
+import { closeTopLayer } from './focusLayers'
 import { closeWin, topWindow, windowStack } from './windows'
 
 type BackHandler = () => void
@@ -11,8 +12,12 @@ export function onBackKey(winName: string, handler: BackHandler): () => void {
   }
 }
 
-/** The back key: the top window's own handler, else it closes the top window (never the last one). */
+/**
+ * The back key: an open overlay closes first; else the top window's own handler, else it closes the
+ * top window (never the last one).
+ */
 export function pressBack(): void {
+  if (closeTopLayer()) return
   const top = topWindow()
   if (!top) return
   const own = handlers.get(top.name)
@@ -33,6 +38,7 @@ export function installBackKey(): void {
     pressBack()
   })
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') pressBack()
+    // An overlay that took Escape has marked it handled.
+    if (e.key === 'Escape' && !e.defaultPrevented) pressBack()
   })
 }

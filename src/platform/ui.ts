@@ -7,6 +7,8 @@ export interface ToastOptions {
   duration?: number
   /** The container's default is the middle of the screen. */
   location?: ToastLocation
+  /** A failure: read out at once, interrupting what a screen reader is saying. */
+  urgent?: boolean
 }
 
 export interface ProgressOptions {

@@ -85,7 +85,7 @@ export function parseReply(r: NetResult): Reply | null {
 
 /** Shows a text at the bottom for 5000 ms. */
 export function httpErrorLog(text: string): void {
-  toast({ msg: text, duration: 5000, location: 'bottom' })
+  toast({ msg: text, duration: 5000, location: 'bottom', urgent: true })
 }
 
 function failureKind(r: NetResult): string {

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeTopLayer, holdFocus, layerOpen } from './focusLayers'
+
+function layer(...labels: string[]): HTMLElement {
+  const el = document.createElement('div')
+  for (const l of labels) {
+    const b = document.createElement('button')
+    b.textContent = l
+    el.append(b)
+  }
+  document.body.append(el)
+  return el
+}
+const key = (k: string, shiftKey = false): KeyboardEvent => {
+  const e = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true })
+  ;(document.activeElement ?? document.body).dispatchEvent(e)
+  return e
+}
+const focused = (): string => document.activeElement?.textContent ?? ''
+
+afterEach(() => {
+  while (layerOpen()) closeTopLayer()
+  document.body.innerHTML = ''
+})
+
+describe('overlays hold the focus', () => {
+  it('moves the focus in, wraps Tab both ways, and gives it back to the opener on release', () => {
+    const opener = layer('opener').querySelector('button') as HTMLButtonElement
+    opener.focus()
+    const release = holdFocus(layer('a', 'b'), () => undefined)
+    expect(focused()).toBe('a')
+    key('Tab', true)
+    expect(focused()).toBe('b')
+    key('Tab')
+    expect(focused()).toBe('a')
+    // Focus that escapes the overlay is brought back in.
+    opener.focus()
+    expect(focused()).toBe('a')
+    release()
+    expect(focused()).toBe('opener')
+    expect(layerOpen()).toBe(false)
+  })
+
+  it('Escape closes only the top overlay and never reaches the listeners behind it', () => {
+    const behind = vi.fn()
+    window.addEventListener('keydown', behind)
+    const closeLow = vi.fn()
+    const releaseLow = holdFocus(layer('low'), closeLow)
+    const top = layer('top')
+    let releaseTop = (): void => undefined
+    const closeTop = vi.fn(() => releaseTop())
+    releaseTop = holdFocus(top, closeTop)
+    const e = key('Escape')
+    expect(e.defaultPrevented).toBe(true)
+    expect([closeTop.mock.calls.length, closeLow.mock.calls.length, behind.mock.calls.length]).toEqual([
+      1, 0, 0,
+    ])
+    // The lower overlay has the focus again, and is next for Escape.
+    expect(focused()).toBe('low')
+    expect(closeTopLayer()).toBe(true)
+    expect(closeLow).toHaveBeenCalledTimes(1)
+    releaseLow()
+    expect(closeTopLayer()).toBe(false)
+    key('Escape')
+    expect(behind).toHaveBeenCalledTimes(1)
+    window.removeEventListener('keydown', behind)
+  })
+
+  it('returns the focus to a given opener rather than the control focused at opening', () => {
+    const [field, cell] = [...layer('field', 'cell').querySelectorAll('button')] as HTMLButtonElement[]
+    field?.focus()
+    const release = holdFocus(layer('key'), () => undefined, { opener: cell })
+    release()
+    expect(focused()).toBe('cell')
+  })
+})
