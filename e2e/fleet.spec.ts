@@ -38,12 +38,11 @@ async function openDriverList(page: Page): Promise<void> {
 }
 
 /** The maintenance list of the account tab, when this build has one. */
-async function openMaintenance(page: Page, label: string): Promise<boolean> {
+async function openMaintenance(page: Page, label: string): Promise<void> {
   await page.locator('#tabbar3').tap()
   const entry = page.getByText(label, { exact: true })
-  if (!(await entry.isVisible({ timeout: 3000 }).catch(() => false))) return false
+  await expect(entry).toBeVisible()
   await entry.tap()
-  return true
 }
 
 test.describe('driver records', () => {
@@ -101,7 +100,7 @@ test.describe('driver records', () => {
     await win(page, 'driver_win').getByRole('button', { name: '返回' }).tap()
     await win(page, 'order').getByRole('button', { name: '返回' }).tap()
 
-    test.skip(!(await openMaintenance(page, '司机维护')), 'this build has no account tab entry for drivers')
+    await openMaintenance(page, '司机维护')
     const list = win(page, 'driver_win')
     await list.locator('.driver-card', { hasText: name }).tap()
     const form = win(page, 'driver_change')
@@ -229,7 +228,7 @@ test.describe('vehicle records', () => {
   test('change and delete a vehicle record from the account tab', async ({ page }) => {
     const saves = sent(page, 'DriverSave')
     await login(page, 'fleet')
-    test.skip(!(await openMaintenance(page, '车辆维护')), 'this build has no account tab entry for vehicles')
+    await openMaintenance(page, '车辆维护')
     const list = win(page, 'drivercar_manage')
     await list.getByRole('button', { name: '新增' }).tap()
     const add = win(page, 'drivercar_add')
