@@ -73,4 +73,22 @@ describe('overlays hold the focus', () => {
     release()
     expect(focused()).toBe('cell')
   })
+
+  it('lets the back key past an overlay that is still fading out, and refocuses once it has gone', async () => {
+    const opener = layer('opener').querySelector('button') as HTMLButtonElement
+    opener.focus()
+    const dialog = layer('取消')
+    const close = vi.fn()
+    const release = holdFocus(dialog, close)
+    let gone = (): void => undefined
+    release(new Promise<void>((r) => (gone = r)))
+    // The fading dialog no longer takes the back key: it goes to the window under it.
+    expect(closeTopLayer()).toBe(false)
+    expect(close).not.toHaveBeenCalled()
+    expect(focused()).toBe('取消')
+    gone()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(focused()).toBe('opener')
+  })
 })

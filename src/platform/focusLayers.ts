@@ -75,7 +75,7 @@ export function holdFocus(
   el: HTMLElement,
   close: () => void,
   { first, opener }: HoldOptions = {},
-): () => void {
+): (after?: Promise<unknown>) => void {
   const active = document.activeElement
   const layer: Layer = { el, close, opener: opener ?? (active instanceof HTMLElement ? active : null) }
   if (layers.length === 0) listen(true)
@@ -83,16 +83,22 @@ export function holdFocus(
   if (first) first.focus({ preventScroll: true })
   else focusInto(layer)
   let released = false
-  return () => {
+  // Released at once, so Escape and the back key go past it; the focus goes back when `after`
+  // settles (an overlay that fades out keeps taking the focus until it has gone).
+  return (after) => {
     if (released) return
     released = true
     const i = layers.indexOf(layer)
     if (i >= 0) layers.splice(i, 1)
     if (layers.length === 0) listen(false)
-    const now = document.activeElement
-    const lost = !now || now === document.body || el.contains(now)
-    if (lost && layer.opener?.isConnected) layer.opener.focus({ preventScroll: true })
-    else if (lost && layers.at(-1)) focusInto(layers.at(-1) as Layer)
+    const refocus = (): void => {
+      const now = document.activeElement
+      const lost = !now || now === document.body || el.contains(now)
+      if (lost && layer.opener?.isConnected) layer.opener.focus({ preventScroll: true })
+      else if (lost && layers.at(-1)) focusInto(layers.at(-1) as Layer)
+    }
+    if (after) void after.then(refocus)
+    else refocus()
   }
 }
 

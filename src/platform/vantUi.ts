@@ -52,7 +52,7 @@ async function heldDialog<T>(done: Promise<T>): Promise<T> {
     return await done
   } finally {
     // The dialog takes the focus to itself while it fades out: give it back once it has gone.
-    void gone(el).then(release)
+    release(gone(el))
   }
 }
 
