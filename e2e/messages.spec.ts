@@ -144,6 +144,7 @@ test.describe('a notification', () => {
     await banners.nth(0).locator('.push-open').tap()
     await expect(readers(page)).toHaveCount(1)
     await expect(readers(page).locator('.reader-title')).toContainText('DD')
+    await expectAccessible(page, 'message reader from a notification')
     const first = await readers(page).locator('.reader-title').textContent()
     await banners.nth(0).locator('.push-open').tap()
     await expect(readers(page)).toHaveCount(2)
