@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { PASSWORD, fillLogin, login, pressBack, toastText } from './helpers'
+import { expectAccessible } from './a11y'
 
 const openAccountTab = async (page: Page) => {
   await page.locator('#tabbar3').tap()
@@ -20,6 +21,7 @@ test.describe('the account tab', () => {
       await login(page, user)
       await openAccountTab(page)
       expect(await menuLabels(page)).toEqual(['个人信息', '账户安全', ...maintenance, '消息', '设置'])
+      if (user === 'demo') await expectAccessible(page, 'account tab')
     })
   }
 
@@ -37,6 +39,7 @@ test.describe('the account tab', () => {
     const self = page.locator('[data-window="account_self"]')
     await expect(self.locator('#mab_name')).toHaveText('陈建国')
     await expect(self.locator('#mab_login')).toHaveText('demo')
+    await expectAccessible(page, 'personal information')
     await self.getByRole('button', { name: '返回' }).tap()
     await expect(self).toHaveCount(0)
   })
@@ -59,6 +62,7 @@ test.describe('the account tab', () => {
     await entry(page, '设置').tap()
     const setting = page.locator('[data-window="account_setting"]')
     await expect(setting.getByRole('switch', { name: '接收消息' })).toHaveAttribute('aria-checked', 'true')
+    await expectAccessible(page, 'settings')
     await setting.getByRole('button', { name: '退出' }).tap()
     await expect(page.locator('[data-window="login"]')).toBeVisible()
     await expect(page.locator('[data-window]')).toHaveCount(1)
@@ -75,12 +79,14 @@ test.describe('the password change', () => {
   const USER = 'away'
   const NEW = 'Neu 9876'
 
-  const openDialog = async (page: Page) => {
+  const openDialog = async (page: Page, check = false) => {
     await openAccountTab(page)
     await entry(page, '账户安全').tap()
     const safe = page.locator('[data-window="account_safe"]')
+    if (check) await expectAccessible(page, 'account safety')
     await safe.getByRole('button', { name: '重置密码' }).tap()
     await expect(page.getByRole('dialog', { name: '重置密码' })).toBeVisible()
+    if (check) await expectAccessible(page, 'password dialog')
     return page.getByRole('dialog', { name: '重置密码' })
   }
   const fill = async (page: Page, oldPwd: string, pwd: string, rePwd: string) => {
@@ -98,7 +104,8 @@ test.describe('the password change', () => {
   test('refuses each check and a wrong old password; a real change takes effect', async ({ page }) => {
     await login(page, USER)
     const sent = changePwdSent(page)
-    const dialog = await openDialog(page)
+    test.slow()
+    const dialog = await openDialog(page, true)
     for (const [oldPwd, pwd, rePwd, msg] of [
       ['', 'a', 'a', '请输入旧密码！'],
       ['x', '', '', '请输入新密码！'],
@@ -107,6 +114,7 @@ test.describe('the password change', () => {
       await fill(page, oldPwd, pwd, rePwd)
       await expect(toastText(page, msg)).toBeVisible()
     }
+    await expectAccessible(page, 'password dialog, with a toast')
     expect(sent).toEqual([])
 
     await fill(page, 'wrong-old', NEW, NEW)

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { DRIVER_ADD_MEMBERS, DRIVER_CHANGE_MEMBERS, VEHICLE_MEMBERS } from '../src/fleet/testWire'
 import { login, openOrderForm, toastText } from './helpers'
+import { expectAccessible } from './a11y'
 
 const FIXTURE = 'e2e/fixtures/list.png'
 const shots = process.env.SHOTS_DIR
@@ -55,6 +56,7 @@ test.describe('driver records', () => {
     await win(page, 'driver_win').getByRole('button', { name: '新增' }).tap()
     const form = win(page, 'driver_add')
     await expect(form.getByText('新增司机信息')).toBeVisible()
+    await expectAccessible(page, 'empty driver form')
 
     // Checks stop at the first empty field.
     await form.getByRole('button', { name: '保存' }).tap()
@@ -65,7 +67,11 @@ test.describe('driver records', () => {
     await form.locator('#car_code').fill('ab 123')
     await form.getByRole('button', { name: '保存' }).tap()
     await expect(toastText(page, '请填写车牌号！')).toBeVisible()
+    await expectAccessible(page, 'driver form, with a toast')
+    // A toast fading out would be measured half-transparent.
+    await expect(toastText(page, '请填写车牌号！')).toBeHidden({ timeout: 5000 })
     await form.locator('.car_plate').tap()
+    await expectAccessible(page, 'plate provinces over the driver form')
     await form.locator('.typewriting_pkey', { hasText: '浙' }).tap()
     await form.locator('.typewriting_key', { hasText: /^浙A$/ }).tap()
     await shot(page, 'driver_add')
@@ -83,6 +89,7 @@ test.describe('driver records', () => {
   })
 
   test('change, leave unchanged and delete a driver from the account tab', async ({ page }) => {
+    test.slow()
     const saves = sent(page, 'DriverSave')
     const name = tricky('改')
     await login(page)
@@ -105,6 +112,7 @@ test.describe('driver records', () => {
     await list.locator('.driver-card', { hasText: name }).tap()
     const form = win(page, 'driver_change')
     await expect(form.locator('#Name')).toHaveValue(name)
+    await expectAccessible(page, 'driver change form')
     await shot(page, 'driver_change')
 
     // Nothing changed: the toast, then the form closes by itself, and nothing is sent.
@@ -123,6 +131,7 @@ test.describe('driver records', () => {
 
     await list.locator('.driver-card', { hasText: name }).tap()
     await form.getByRole('button', { name: '删除' }).tap()
+    await expectAccessible(page, 'driver delete confirmation')
     await page.getByRole('button', { name: '取消' }).tap()
     await expect(form).toBeVisible()
     await form.getByRole('button', { name: '删除' }).tap()
@@ -137,6 +146,7 @@ test.describe('vehicle records', () => {
   test('add a vehicle record with the plate keys, the firm codes, a date and an uploaded picture', async ({
     page,
   }) => {
+    test.slow()
     const saves = sent(page, 'DriverSave')
     const uploads: { header: string | null; type: string | null; size: number }[] = []
     page.on('request', (r) => {
@@ -157,6 +167,7 @@ test.describe('vehicle records', () => {
     await expect(form.locator('#axle option', { hasText: '六轴以上' })).toHaveCount(1)
     await expect(form.locator('#emission option', { hasText: '新能源' })).toHaveCount(1)
     await expect(form.locator('#registration')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+    await expectAccessible(page, 'empty vehicle form')
 
     await form.locator('#driver_name').fill(name)
     await form.locator('#car_code').tap()
@@ -165,6 +176,7 @@ test.describe('vehicle records', () => {
       await keys.getByRole('button', { name: k, exact: true }).tap()
     }
     await expect(form.locator('#car_code')).toHaveValue(`浙C9${tail}`)
+    await expectAccessible(page, 'vehicle plate keys')
     await shot(page, 'drivercar_add_keys')
     // Leaving the plate looks it up; the form takes no input until the answer is in.
     const lookup = page.waitForResponse(/Tolm_DriverList/)
@@ -182,6 +194,7 @@ test.describe('vehicle records', () => {
     await form.locator('#motorcade').fill('"顺风"车队\\')
     await form.getByRole('button', { name: '保存' }).tap()
     await expect(toastText(page, '请选择车辆照片！')).toBeVisible()
+    await expectAccessible(page, 'vehicle form filled, with a toast')
 
     const chooser = page.waitForEvent('filechooser')
     await form.locator('#img_photo').tap()
@@ -200,6 +213,7 @@ test.describe('vehicle records', () => {
       return [img.naturalWidth, img.naturalHeight]
     }, photo)
     expect(dims).toEqual([500, 250])
+    await expectAccessible(page, 'vehicle form with its picture')
     await shot(page, 'drivercar_add')
 
     await form.getByRole('button', { name: '保存' }).tap()
@@ -226,10 +240,13 @@ test.describe('vehicle records', () => {
   })
 
   test('change and delete a vehicle record from the account tab', async ({ page }) => {
+    test.slow()
     const saves = sent(page, 'DriverSave')
     await login(page, 'fleet')
     await openMaintenance(page, '车辆维护')
     const list = win(page, 'drivercar_manage')
+    await expect(list.locator('.driver-card').first()).toBeVisible()
+    await expectAccessible(page, 'vehicle list')
     await list.getByRole('button', { name: '新增' }).tap()
     const add = win(page, 'drivercar_add')
     const name = tricky('换')
@@ -256,6 +273,7 @@ test.describe('vehicle records', () => {
     const form = win(page, 'drivercar_change')
     await expect(form.locator('#Axle')).toHaveValue('102')
     await expect(form.locator('#img_photo img')).toHaveAttribute('src', /\/upload\/files\//)
+    await expectAccessible(page, 'vehicle change form')
     await shot(page, 'drivercar_change')
     await form.locator('#Motorcade').fill('新车队')
     await form.getByRole('button', { name: '保存' }).tap()

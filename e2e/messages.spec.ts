@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { login } from './helpers'
+import { expectAccessible } from './a11y'
 
 interface Message {
   MBM_ID: string
@@ -19,9 +20,10 @@ function messageQueries(page: Page): Record<string, string>[][] {
   return sent
 }
 
-async function openOrderMessages(page: Page): Promise<void> {
+async function openOrderMessages(page: Page, check = false): Promise<void> {
   await page.locator('#tabbar3').tap()
   await page.getByRole('button', { name: '消息', exact: true }).tap()
+  if (check) await expectAccessible(page, 'message kinds')
   await page.getByRole('button', { name: '订单消息' }).tap()
   await expect(page.locator('[data-window="msg_order"]')).toBeVisible()
 }
@@ -54,11 +56,13 @@ test.describe('the order message list', () => {
       else if (answers === 2) reply.Message = reply.Message?.slice(1)
       await route.fulfill({ json: reply })
     })
-    await openOrderMessages(page)
+    test.slow()
+    await openOrderMessages(page, true)
     const rows = page.locator('.msg-row')
     await expect(rows).not.toHaveCount(0)
     expect(seeded.length).toBeGreaterThan(1)
     expect(await page.locator('.msg-title').allTextContents()).toEqual(seeded.map((m) => m.MBM_Title))
+    await expectAccessible(page, 'order messages')
     await expect(rows.first().locator('.msg-date')).toHaveText(seeded[0]!.MBM_CDate)
     expect(sent).toEqual([
       [{ MBM_Account: 'U1001', MBM_Type: '401', MBM_Enterprise: 'F001', MBM_IsSend: '1' }],
@@ -74,6 +78,7 @@ test.describe('the order message list', () => {
     const reader = page.locator('[data-window="msg_order"] .reader')
     await expect(reader.locator('.reader-title')).toHaveText(second.MBM_Title)
     await expect(reader.locator('.reader-text')).toHaveText(second.MBM_Message)
+    await expectAccessible(page, 'message reader')
     expect(sent.at(-1)).toEqual([{ MBM_ID: second.MBM_ID }])
   })
 
@@ -106,6 +111,7 @@ test.describe('the order message list', () => {
     await page.locator('.msg-row').tap()
     await expect(page.locator('[data-window="msg_order"] header')).toHaveText('消息阅读')
     await expect(page.locator('.reader')).toHaveCount(0)
+    await expectAccessible(page, 'empty message reader')
     await page.waitForTimeout(300)
     expect(sent).toHaveLength(1)
   })
@@ -133,10 +139,12 @@ test.describe('a notification', () => {
     await expect(banners).toHaveCount(1)
     expect(await notify(page, 'U1004-002')).toBe(true)
     await expect(banners).toHaveCount(2)
+    await expectAccessible(page, 'two notification banners')
 
     await banners.nth(0).locator('.push-open').tap()
     await expect(readers(page)).toHaveCount(1)
     await expect(readers(page).locator('.reader-title')).toContainText('DD')
+    await expectAccessible(page, 'message reader from a notification')
     const first = await readers(page).locator('.reader-title').textContent()
     await banners.nth(0).locator('.push-open').tap()
     await expect(readers(page)).toHaveCount(2)

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fillLogin, login, pressBack, scrollToEnd, toastText } from './helpers'
+import { expectAccessible } from './a11y'
 
 /** Waits until the service worker has stored the app and controls the page. */
 async function controlled(page: Page): Promise<void> {
@@ -77,6 +78,7 @@ test.describe('the app without a connection, at the gate', () => {
     page,
     context,
   }) => {
+    test.slow()
     await login(page)
     await controlled(page)
     const valid = row(page).filter({ has: page.locator('.standing', { hasText: /^有效$/ }) })
@@ -88,17 +90,20 @@ test.describe('the app without a connection, at the gate', () => {
     await expect(page.locator('[data-frame="homePage"] .nodata')).toHaveText('通信异常，请联系管理员！')
     const link = page.locator('.saved-link button')
     await expect(link).toHaveText(/^查看已保存的取卡码（更新于 \d\d-\d\d \d\d:\d\d）$/)
+    await expectAccessible(page, 'order list offline, with its saved codes link')
     await link.tap()
     await expect(header(page, 'saved_codes')).toContainText('已保存的取卡码')
     const saved = page.locator('[data-window="saved_codes"] .saved-row')
     await expect(saved.first()).toBeVisible()
     const code = await saved.first().locator('.saved-code strong').innerText()
     expect(code).toMatch(/^\d{6}$/)
+    await expectAccessible(page, 'saved codes')
 
     await saved.first().tap()
     await expect(header(page, 'order_detail_win')).toContainText('订单明细')
     await expect(page.locator('[data-frame="order_detail_frame"] .pickup .code')).toHaveText(code)
     await expect(page.locator('#Btn_Delete')).toBeDisabled()
+    await expectAccessible(page, 'saved code view')
     await pressBack(page)
     await pressBack(page)
     await expect(page.locator('[data-window="saved_codes"]')).toHaveCount(0)
@@ -137,6 +142,7 @@ test.describe('a window whose code does not arrive', () => {
     const win = page.locator('[data-window="order_detail_win"]')
     await expect(win.locator('.page-failed-retry')).toHaveText('加载失败，点击重试')
     await expect(win.getByRole('button', { name: '返回' })).toBeVisible()
+    await expectAccessible(page, 'load-failure notice')
     await win.locator('.page-failed-retry').tap()
     await expect(win.locator('.page-failed-retry')).toBeVisible()
 

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectRowsFit, login, toastText } from './helpers'
+import { expectAccessible } from './a11y'
 
 // The three reports against the demo server: period tabs, the query screen and its hand-over,
 // empty and failed loads, and the gather report's sums against the weighings the detail lists.
@@ -119,6 +120,7 @@ test.describe('reports', () => {
     await frame.getByRole('button', { name: '分析图表' }).tap()
     await expect(toastText(page, '该功能尚未开放！')).toBeVisible()
     await expect(frame.locator('.tile')).toHaveCount(3)
+    await expectAccessible(page, 'report hub, with a toast')
     // Keyboard: a tile opens on Enter.
     await frame.locator('[data-win="report_order_detail"]').focus()
     await page.keyboard.press('Enter')
@@ -127,6 +129,7 @@ test.describe('reports', () => {
 
   for (const r of REPORTS) {
     test(`${r.win}: periods, the query screen and its hand-over`, async ({ page }) => {
+      test.slow()
       const sent = sentData(page, r.op)
       const materials = sentData(page, 'GetMaterial')
       await login(page)
@@ -149,6 +152,7 @@ test.describe('reports', () => {
       expect(await rowCount(page, r.win)).toBeGreaterThan(0)
       // Every row kind drawn is as tall as the table lays it out.
       await expectRowsFit(page, `[data-window="${r.win}"] .rt-row`, 0)
+      await expectAccessible(page, `${r.win}, a year of rows`)
       const header = win(page, r.win).locator('.rt-head')
       const box = win(page, r.win).locator('.report-table')
       // The header stays while the body scrolls down, and moves with it sideways.
@@ -169,6 +173,7 @@ test.describe('reports', () => {
       await query.locator('#sel_Supply').selectOption('')
       await expect(query.locator('#sel_Material option')).toHaveCount(1)
       await expect(query.locator('#sel_Material')).toHaveValue('')
+      await expectAccessible(page, `${r.win} query screen`)
       expect(materials).toHaveLength(1)
 
       await query.locator('#sel_Supply').selectOption('S101')
@@ -231,6 +236,7 @@ test.describe('reports', () => {
   test('an empty result shows the header alone; a failed request says so where the report does', async ({
     page,
   }) => {
+    test.slow()
     await login(page)
     const answer = { code: 200, info: '', data: [] as unknown[] }
     await page.route(/\/(GetStockInDetail|GetStockInGather|GetOrderDetail)\?/, (route) =>
@@ -241,6 +247,7 @@ test.describe('reports', () => {
       const table = win(page, r.win).locator('.report-table')
       await expect(table.locator('.rt-head')).toBeVisible()
       await expect(table.getByText('暂无数据')).toBeVisible()
+      await expectAccessible(page, `${r.win}, empty`)
       expect(await rowCount(page, r.win)).toBe(0)
       if (r.op === 'GetOrderDetail') await expect(toastText(page, '暂无数据')).toBeVisible()
       await win(page, r.win).getByRole('button', { name: '返回' }).tap()
@@ -256,6 +263,7 @@ test.describe('reports', () => {
     await tab(page, 'report_order_detail', '月').tap()
     await expect(toastText(page, '通信异常，请联系管理员！')).toBeVisible()
     expect(await rowCount(page, 'report_order_detail')).toBe(shown)
+    await expectAccessible(page, 'order report kept after a failed load, with a toast')
     await win(page, 'report_order_detail').getByRole('button', { name: '返回' }).tap()
 
     for (const report of ['report_infactory_gather', 'report_infactory_detail']) {
@@ -263,6 +271,7 @@ test.describe('reports', () => {
       await expect(win(page, report).locator('.period-tab').first()).toBeVisible()
       if (report === 'report_infactory_gather')
         await expect(toastText(page, '通信异常，请联系管理员！')).toBeVisible()
+      await expectAccessible(page, `${report}, failed load`)
       // No table at all: not even the header.
       await expect(win(page, report).locator('.rt-head')).toHaveCount(0)
       await win(page, report).getByRole('button', { name: '返回' }).tap()

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { login, toastText } from './helpers'
+import { expectAccessible } from './a11y'
 
 const shots = process.env.SHOTS_DIR
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
@@ -27,11 +28,13 @@ test('place a ticket order: each check refuses in order, then the order tops the
       JSON.parse(new URLSearchParams(r.postData() ?? '').get('data') ?? '{}') as Record<string, unknown>,
     )
   })
+  test.slow()
   await login(page, 'ticket')
   await page.locator('#plus').tap()
   const form = win(page, 'orderbyticket')
   // The demo firm asks for the counterfoil number.
   await expect(form.locator('#ldh')).toBeVisible()
+  await expectAccessible(page, 'empty ticket form')
   await refused(page, '请录入联单号')
   await form.locator('#ldh').fill('LD"\\<script>1')
   await refused(page, '请选择预采购订单')
@@ -39,6 +42,7 @@ test('place a ticket order: each check refuses in order, then the order tops the
   await form.getByRole('button', { name: '采购订单' }).tap()
   const list = win(page, 'orderlist_win')
   await expect(list.getByText('剩余量：120.5(吨)')).toBeVisible()
+  await expectAccessible(page, 'material list')
   if (shots) await page.screenshot({ path: `${shots}/orderlist_win.png` })
   await list.getByRole('button', { name: '返回' }).tap()
 
@@ -75,6 +79,7 @@ test('place a ticket order: each check refuses in order, then the order tops the
   await form.locator('#car_code').fill('')
   await refused(page, '请填写车号！')
   await form.locator('#car_code').fill('12345')
+  await expectAccessible(page, 'ticket form filled')
   if (shots) await page.screenshot({ path: `${shots}/orderbyticket.png` })
   expect(commits).toHaveLength(0)
 
