@@ -23,11 +23,17 @@ export function describeViolations(violations: Violation[]): string {
  * `context` names the screen state in the failure message.
  */
 export async function expectAccessible(page: Page, context = page.url()): Promise<void> {
-  // Let transitions settle so axe measures the colours the user sees, not a fade in progress. The
+  // Axe takes seconds, long enough for a toast to start fading out under it: with reduced motion the
+  // app shows and hides things at once, so axe measures the colours the user sees, never a fade. The
   // wait is on the test's side: a page under a fake clock would never end its own timer.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
   await page.waitForTimeout(350)
   // Windows under the top one are inert: no one can reach them, and each was checked when on top.
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).exclude('[inert]').analyze()
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    .exclude('[inert]')
+    .analyze()
+    .finally(() => page.emulateMedia({ reducedMotion: null }))
   const text = describeViolations(violations)
   expect(violations.length, `axe violations on ${context}:\n${text}`).toBe(0)
 }

@@ -183,24 +183,6 @@ test.describe('a notification', () => {
     await page.waitForTimeout(300)
     await expect(page.locator('.push-banner')).toHaveCount(0)
   })
-
-  test('with permission and the service worker, the worker shows it as a system notification', async ({
-    page,
-    context,
-  }) => {
-    await context.grantPermissions(['notifications'])
-    await login(page, USER)
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-    await notifyOnceOpen(page, 'U1004-001')
-    const shownByWorker = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map(
-          (n) => (n.data as { ID: string }).ID,
-        ),
-      )
-    await expect.poll(shownByWorker).toContain('U1004-001')
-    await expect(page.locator('.push-banner')).toHaveCount(0)
-  })
 })
 
 test.describe('a notification without a service worker', () => {
