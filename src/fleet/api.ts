@@ -1,5 +1,15 @@
-import { httpGet, httpPost, opUrl, type Reply } from '../shell/http'
-import type { OldReply } from '../shell/http'
+import {
+  envelope,
+  httpGet,
+  httpPost,
+  mixedMembers,
+  oldMembers,
+  opUrl,
+  type MixedReply,
+  type OldReply,
+  type Reply,
+} from '../shell/http'
+import { ignored, optText, row, rows, text, wholeRow, type Reader } from '../shell/readers'
 import { request } from '../shell/request'
 import type { UploadRequest } from './upload'
 import { CODE_LIST_TIMEOUT_MS } from './vehicleForm'
@@ -22,11 +32,33 @@ export interface DriverRecord {
   MBI_Photo?: string
   [other: string]: unknown
 }
+const MBI_MEMBERS = [
+  'MBI_ID',
+  'MBI_Name',
+  'MBI_Phone',
+  'MBI_Licence',
+  'MBI_CarCode',
+  'MBI_Axle',
+  'MBI_Registration',
+  'MBI_Identify',
+  'MBI_Motor',
+  'MBI_Emission',
+  'MBI_Driving',
+  'MBI_Motorcade',
+  'MBI_Photo',
+] as const
+// Every field is text; the record travels whole to the form it is handed to.
+const driverRow: Reader<DriverRecord | null> = wholeRow(
+  {},
+  Object.fromEntries(MBI_MEMBERS.map((k) => [k, text])),
+)
+
+export const driverListReply = envelope(rows(driverRow))
 
 /** One page of the account's drivers at the selected firm; `page` counts from 1. */
 export function driverList(
   q: { page: number; search: string },
-  h: (r: Reply<DriverRecord[]>) => unknown,
+  h: (r: Reply<DriverRecord[] | undefined>) => unknown,
 ): Promise<void> {
   const data = JSON.stringify({
     UserId: loginInfo()?.user?.mab_id ?? '',
@@ -34,12 +66,12 @@ export function driverList(
     PageIndex: q.page,
     Search: q.search,
   })
-  return httpGet(opUrl(serverUrl(), 'Tolm_DriverList'), { data }, h)
+  return httpGet(opUrl(serverUrl(), 'Tolm_DriverList'), { data }, driverListReply, h)
 }
 
 /** Adds, changes or deletes a driver or vehicle record; `data` is the request's JSON text. */
-export function driverSave(data: string, h: (r: Reply<unknown>) => unknown): Promise<void> {
-  return httpPost(opUrl(serverUrl(), 'DriverSave'), { data }, h)
+export function driverSave(data: string, h: (r: Reply<undefined>) => unknown): Promise<void> {
+  return httpPost(opUrl(serverUrl(), 'DriverSave'), { data }, envelope(ignored), h)
 }
 
 /** The address of the firm's axle or emission code list; empty when the firm has none. */
@@ -48,6 +80,25 @@ export function codeListAddress(kind: 'axle' | 'emission'): string {
   return (kind === 'axle' ? info?.axleinterFace : info?.dischargeinterFace) ?? ''
 }
 
+/** A code list entry of the older form's `Main`. */
+export interface CodeEntry {
+  PCD_Code: string
+  PCD_Name: string
+}
+/** A code list reply: the older members and `Main`, or the communication-failure envelope. */
+export type CodeListReply = MixedReply & { Main?: CodeEntry[] }
+export const codeListReply = (o: Record<string, unknown>): CodeListReply => ({
+  ...mixedMembers(o),
+  Main: rows(row({ PCD_Code: text, PCD_Name: text }))(o.Main),
+})
+
+/** The upload's older reply: `Code`, `Msg` and the stored picture's `ImgUrl`. */
+export type UploadReply = OldReply & { ImgUrl?: string }
+export const uploadReply = (o: Record<string, unknown>): UploadReply => ({
+  ...oldMembers(o),
+  ImgUrl: optText(o.ImgUrl),
+})
+
 /**
  * Asks the firm's code list in the background; sends nothing without an address. The reply is the
  * older form, or the communication-failure reply when none came.
@@ -55,7 +106,7 @@ export function codeListAddress(kind: 'axle' | 'emission'): string {
 export function codeList(
   kind: 'axle' | 'emission',
   query: { Type: string; Ip: string },
-  h: (r: OldReply & Partial<Reply>) => unknown,
+  h: (r: CodeListReply) => unknown,
 ): Promise<void> {
   const url = codeListAddress(kind)
   if (!url) return Promise.resolve()
@@ -67,17 +118,19 @@ export function codeList(
       params: { s_Json: JSON.stringify(query) },
       timeoutMs: CODE_LIST_TIMEOUT_MS,
     },
-    h as (r: Reply) => unknown,
+    codeListReply,
+    h,
   )
 }
 
 /** Sends the picture upload in the background; the reply is the older form, or none and the error. */
 export function uploadPicture(
   u: UploadRequest,
-  h: (r: OldReply | undefined, err?: { Msg: string }) => unknown,
+  h: (r: UploadReply | undefined, err?: { Msg: string }) => unknown,
 ): Promise<void> {
   return request(
     { form: 'older', method: 'POST', url: u.url, body: u.body, headers: u.headers, timeoutMs: u.timeoutMs },
+    uploadReply,
     h,
   )
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { driverListReply } from './api'
 import {
   initialState,
   nextPage,
@@ -9,7 +10,8 @@ import {
 } from './driverList'
 
 const rec = (id: string) => ({ MBI_ID: id, MBI_Name: `司机${id}` })
-const ok = (data: unknown) => ({ code: 200, info: '', data })
+// Replies as sent, read as the operation reads them.
+const ok = (data: unknown) => driverListReply({ code: 200, info: '', data })
 const shown = (o: Partial<DriverListState>): DriverListState => ({ ...initialState(), ...o })
 
 describe('query transitions', () => {
@@ -42,7 +44,7 @@ describe('query transitions', () => {
 
   it('should leave everything as it was on a refused reply, so the same page is asked again', () => {
     const asked = nextPage(two)!
-    const out = takeReply(two, asked, { code: 400, info: '登录已失效' }, false)
+    const out = takeReply(two, asked, driverListReply({ code: 400, info: '登录已失效' }), false)
     expect(out).toEqual({ state: two, toast: { msg: '登录已失效' } })
     expect(nextPage(out.state)?.page).toBe(3)
   })

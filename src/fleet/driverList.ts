@@ -46,11 +46,11 @@ export const nextPage = (s: DriverListState): DriverListState | null =>
 export function takeReply(
   before: DriverListState,
   asked: DriverListState,
-  reply: Reply<unknown>,
+  reply: Reply<DriverRecord[] | undefined>,
   reload: boolean,
 ): { state: DriverListState; toast?: ToastOptions } {
-  if (reply.code !== 200) return { state: before, toast: { msg: String(reply.info ?? '') } }
-  const data = Array.isArray(reply.data) ? (reply.data as DriverRecord[]) : []
+  if (reply.code !== 200) return { state: before, toast: { msg: reply.info } }
+  const data = reply.data ?? []
   if (data.length === 0) {
     if (asked.page === 1) return { state: { ...asked, rows: [], empty: true } }
     return { state: { ...asked, ended: true }, toast: NO_MORE_TOAST }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { uploadReply } from './api'
 import { shownPicture, soapHeader, uploadOutcome, uploadRequest } from './upload'
 
 const DEVICE = { id: 'dev-1', model: 'Pixel 7', os: 'android', osVersion: '14' }
@@ -53,7 +54,7 @@ describe('upload reply', () => {
       { kind: 'alert', msg: '图片过大，不能超过2MB' },
     ],
   ])('%s', (_case, reply, out) => {
-    expect(uploadOutcome(reply)).toEqual(out)
+    expect(uploadOutcome(uploadReply(reply))).toEqual(out)
   })
 
   it('shows the failure’s error text when no reply came', () => {

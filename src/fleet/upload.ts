@@ -1,5 +1,5 @@
 import type { DeviceInfo } from '../platform/device'
-import type { OldReply } from '../shell/http'
+import type { UploadReply } from './api'
 
 export const UPLOAD_PATH = 'AppInterface.asmx/MT_Driver_Resource'
 export const UPLOAD_TIMEOUT_MS = 60_000
@@ -50,13 +50,13 @@ export type UploadOutcome = { kind: 'set'; url: string } | { kind: 'ignore' } | 
  * The upload's reply, or its failure's error text when none came. Only a success changes the
  * picture; every failure keeps the previous one.
  */
-export function uploadOutcome(reply: OldReply | undefined, errorText = ''): UploadOutcome {
+export function uploadOutcome(reply: UploadReply | undefined, errorText = ''): UploadOutcome {
   if (!reply) return { kind: 'alert', msg: errorText }
-  const code = String(reply.Code ?? '')
-  const msg = typeof reply.Msg === 'string' ? reply.Msg : ''
+  const code = reply.Code ?? ''
+  const msg = reply.Msg ?? ''
   if (code === '200') {
     // A success that names no picture changes nothing either.
-    return typeof reply.ImgUrl === 'string' && reply.ImgUrl !== ''
+    return reply.ImgUrl
       ? { kind: 'set', url: reply.ImgUrl }
       : { kind: 'alert', msg: msg || '上传失败，请重试' }
   }

@@ -1,7 +1,6 @@
 import type { Reply } from '../shell/http'
-import type { OldReply } from '../shell/http'
 import type { Firm, LoginInfo } from '../shell/loginStore'
-import type { DriverRecord } from './api'
+import type { CodeListReply, DriverRecord } from './api'
 import type { Choice } from './driverForm'
 
 export const CHOICE_PLACEHOLDER = '请选择'
@@ -155,7 +154,7 @@ export type CodeListOutcome =
  * record's code, whichever the new list still offers; nothing else on the form changes.
  */
 export function codeListOutcome(
-  reply: (OldReply & Partial<Reply>) | undefined,
+  reply: CodeListReply | undefined,
   current: ChoiceState,
   recordValue = '',
 ): CodeListOutcome {
@@ -163,18 +162,18 @@ export function codeListOutcome(
     return { kind: 'alert', text: JSON.stringify(reply ?? {}) }
   }
   if (String(reply.Code) !== '200') return { kind: 'keep' }
-  const main = Array.isArray(reply.Main) ? (reply.Main as { PCD_Name?: unknown; PCD_Code?: unknown }[]) : []
+  const main = reply.Main ?? []
   if (main.length === 0) return { kind: 'keep' }
-  const entries = main.map((e) => ({ value: str(e.PCD_Code), text: str(e.PCD_Name) }))
+  const entries = main.map((e) => ({ value: e.PCD_Code, text: e.PCD_Name }))
   const offered = (v: string) => v !== '' && entries.some((e) => e.value === v)
   const value = [current.value, recordValue].find(offered) ?? ''
   return { kind: 'rebuild', choice: { entries, value } }
 }
 
 /** The fields a plate lookup copies from the first record found; name, phone and licence stay. */
-export function lookupCopy(reply: Reply<DriverRecord[]>): Partial<VehicleFields> | undefined {
-  const first = reply.code === 200 && Array.isArray(reply.data) ? reply.data[0] : undefined
-  if (!first || typeof first !== 'object') return undefined
+export function lookupCopy(reply: Reply<DriverRecord[] | undefined>): Partial<VehicleFields> | undefined {
+  const first = reply.code === 200 ? reply.data?.[0] : undefined
+  if (!first) return undefined
   const { axle, registration, identify, motor, emission, driving, motorcade, photo } =
     vehicleFromRecord(first)
   return { axle, registration, identify, motor, emission, driving, motorcade, photo }

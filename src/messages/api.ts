@@ -1,6 +1,7 @@
 import { endPullRefresh, toast } from '../platform'
-import { type OldReply } from '../shell/http'
+import { oldMembers } from '../shell/http'
 import { ajaxRequest } from '../shell/legacy'
+import { row, rows, text, type Reader } from '../shell/readers'
 import { loginInfo } from '../shell/loginStore'
 import { endTimedOutLogin } from '../shell/loginStore'
 import { currentUser } from '../shell/userRecord'
@@ -11,14 +12,26 @@ import {
   readerId,
   type MessageRecord,
   type MessagesOutcome,
+  type MessagesReply,
 } from './messages'
+
+const messageRow: Reader<MessageRecord | null> = row({
+  MBM_ID: text,
+  MBM_Title: text,
+  MBM_CDate: text,
+  MBM_Message: text,
+})
+const messagesReply = (o: Record<string, unknown>): MessagesReply => ({
+  ...oldMembers(o),
+  Message: rows(messageRow)(o.Message),
+})
 
 /** `MT_Message_QueryByCondition` on the older message server; `s_Json` is a list of one condition. */
 export function queryMessages(
   condition: Record<string, string>[],
-  h: (reply: OldReply | undefined, err?: { Msg: string }) => unknown,
+  h: (reply: MessagesReply | undefined, err?: { Msg: string }) => unknown,
 ): Promise<void> {
-  return ajaxRequest('MT_Message_QueryByCondition', 'post', { s_Json: condition }, h)
+  return ajaxRequest('MT_Message_QueryByCondition', 'post', { s_Json: condition }, messagesReply, h)
 }
 
 async function ask(condition: Record<string, string>[]): Promise<MessagesOutcome> {

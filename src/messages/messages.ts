@@ -26,6 +26,9 @@ export function orderMessagesCondition(user: UserRecord | undefined): Record<str
 
 export const messageCondition = (id: string): Record<string, string>[] => [{ MBM_ID: id }]
 
+/** A reply of `MT_Message_QueryByCondition`: a `Message` that is not a list reads as absent. */
+export type MessagesReply = OldReply & { Message?: MessageRecord[] }
+
 export type MessagesOutcome =
   | { kind: 'rows'; rows: MessageRecord[] }
   /** `Code` "200" without a `Message` list: what is shown stays. */
@@ -34,14 +37,12 @@ export type MessagesOutcome =
 
 /** Reads a reply of `MT_Message_QueryByCondition`, or the error when none came. */
 export function messagesOutcome(
-  reply: OldReply | undefined,
+  reply: MessagesReply | undefined,
   err?: { Msg?: string; msg?: string },
 ): MessagesOutcome {
   if (!reply) return { kind: 'toast', msg: err?.Msg ?? err?.msg ?? '' }
-  if (String(reply.Code) !== '200')
-    return { kind: 'toast', msg: typeof reply.Msg === 'string' ? reply.Msg : '' }
-  const list = reply.Message
-  return Array.isArray(list) ? { kind: 'rows', rows: list as MessageRecord[] } : { kind: 'unchanged' }
+  if (reply.Code !== '200') return { kind: 'toast', msg: reply.Msg ?? '' }
+  return reply.Message ? { kind: 'rows', rows: reply.Message } : { kind: 'unchanged' }
 }
 
 /** The reader's message id from its own address, percent-decoded; nothing without `ID`. */

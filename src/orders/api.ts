@@ -1,5 +1,18 @@
-import { httpGet, httpPost, opUrl, type OldReply, type Reply } from '../shell/http'
+import { envelope, httpGet, httpPost, mixedMembers, opUrl, type MixedReply, type Reply } from '../shell/http'
 import { base, loginInfo, optFirm, serverUrl, type Partner } from '../shell/loginStore'
+import { partnerRow } from '../shell/loginRecord'
+import {
+  ignored,
+  num,
+  object,
+  raw,
+  row,
+  rows,
+  text,
+  textOrNum,
+  wholeRow,
+  type Reader,
+} from '../shell/readers'
 
 // The orders subsystem's server operations. Every value is read from the login store at the moment
 // of the request, and every JSON text is written by JSON.stringify with its members in wire order.
@@ -23,22 +36,44 @@ export interface OrderRecord {
   MSO_DemandDate?: string
   [other: string]: unknown
 }
+const orderRow: Reader<OrderRecord | null> = wholeRow(
+  { MSO_ID: text },
+  {
+    MSO_Code: text,
+    MSO_BillCode: text,
+    MSO_RandomCode: text,
+    MCB_Name: text,
+    MCM_Name: text,
+    MSO_Number: textOrNum,
+    MSO_CarCode: text,
+    MSO_CarModel: text,
+    MSO_PickMan: text,
+    MSO_Transport: text,
+    MCB_TransportName: text,
+    MSO_Cdate: text,
+    MSO_SetDate: text,
+    MSO_DemandDate: text,
+  },
+)
 
 export interface OrderPage {
-  total?: number | null
-  rows?: OrderRecord[] | null
+  total?: number
+  rows?: OrderRecord[]
 }
+const orderPage: Reader<OrderPage | undefined> = object(row({ total: num, rows: rows(orderRow) }))
 
 export interface Mine {
   MMB_Object: string
   MMB_Name: string
 }
+const mineRow: Reader<Mine | null> = row({ MMB_Object: text, MMB_Name: text })
 
 export interface Material {
   mcm_id: string
   mcm_name: string
   mcm_mark?: number | string
 }
+const materialRow: Reader<Material | null> = row({ mcm_id: text, mcm_name: text, mcm_mark: textOrNum })
 
 /** The lower-case dimension keys of a `GetCarInfo` entry, in position order. */
 export const CAR_INFO_KEYS = [
@@ -54,7 +89,13 @@ export const CAR_INFO_KEYS = [
   'msi_stiffenerleftfour',
   'msi_stiffenerleftfive',
 ] as const
-export type CarInfo = Partial<Record<(typeof CAR_INFO_KEYS)[number], string | number>>
+export type CarInfo = Record<(typeof CAR_INFO_KEYS)[number], string | number>
+const carInfoRow = row(
+  Object.fromEntries(CAR_INFO_KEYS.map((k) => [k, textOrNum])) as Record<
+    (typeof CAR_INFO_KEYS)[number],
+    Reader<string | number>
+  >,
+)
 
 /** A transport company as `GetCompyData` lists it; handed back whole. */
 export interface TransportCompany {
@@ -62,18 +103,22 @@ export interface TransportCompany {
   MCB_Name: string
   [other: string]: unknown
 }
+const companyRow: Reader<TransportCompany | null> = wholeRow({ MCB_ID: text, MCB_Name: text }, {})
 
 /** A reply of the date-limit service, or the communication-failure reply in its place. */
-export type LimitReply = OldReply & Partial<Reply>
+export type LimitReply = MixedReply
+const limitReply = mixedMembers
 
 type Handler<T> = (r: Reply<T>) => unknown
+/** A list reply: a `data` that is not a list reads as absent. */
+type ListHandler<T> = Handler<T[] | undefined>
 
 const userId = (): string => loginInfo()?.user?.mab_id ?? ''
 const firmId = (): string => optFirm()?.mbe_id ?? ''
 
 export function getOrder(
   q: { code: string; page: number; status: number },
-  h: Handler<OrderPage>,
+  h: Handler<OrderPage | undefined>,
 ): Promise<void> {
   const data = JSON.stringify({
     UserId: userId(),
@@ -82,34 +127,37 @@ export function getOrder(
     Page: String(q.page),
     Status: String(q.status),
   })
-  return httpGet(opUrl(base.getDataUrl(), 'GetOrder'), { data }, h)
+  return httpGet(opUrl(base.getDataUrl(), 'GetOrder'), { data }, envelope(orderPage), h)
 }
 
-export function orderDelete(id: string, h: Handler<unknown>): Promise<void> {
-  return httpGet(opUrl(base.getDataUrl(), 'OrderDelete', { data: id }), {}, h)
+export function orderDelete(id: string, h: Handler<undefined>): Promise<void> {
+  return httpGet(opUrl(base.getDataUrl(), 'OrderDelete', { data: id }), {}, envelope(ignored), h)
 }
 
-export function getCompy(h: Handler<Partner[]>): Promise<void> {
+export function getCompy(h: ListHandler<Partner>): Promise<void> {
   const data = JSON.stringify({ UserId: userId(), Firm: firmId() })
-  return httpGet(opUrl(serverUrl(), 'GetCompy'), { data }, h)
+  return httpGet(opUrl(serverUrl(), 'GetCompy'), { data }, envelope(rows(partnerRow)), h)
 }
 
-export function getMine(supplier: string, h: Handler<Mine[]>): Promise<void> {
+export function getMine(supplier: string, h: ListHandler<Mine>): Promise<void> {
   const data = JSON.stringify({ Suppiler: supplier, Firm: firmId() })
-  return httpGet(opUrl(serverUrl(), 'GetMine'), { data }, h)
+  return httpGet(opUrl(serverUrl(), 'GetMine'), { data }, envelope(rows(mineRow)), h)
 }
 
+/** The dimension switch, as sent: its reading (text, number or true) is the form's rule. */
 export function getCJStatus(h: Handler<unknown>): Promise<void> {
-  return httpGet(opUrl(serverUrl(), 'GetCJStatus'), { data: JSON.stringify({ FirmID: firmId() }) }, h)
+  const data = JSON.stringify({ FirmID: firmId() })
+  return httpGet(opUrl(serverUrl(), 'GetCJStatus'), { data }, envelope(raw), h)
 }
 
-export function getMaterial(supplier: string, h: Handler<Material[]>): Promise<void> {
+export function getMaterial(supplier: string, h: ListHandler<Material>): Promise<void> {
   const data = JSON.stringify({ Suppiler: supplier, Firm: firmId() })
-  return httpGet(opUrl(serverUrl(), 'GetMaterial'), { data }, h)
+  return httpGet(opUrl(serverUrl(), 'GetMaterial'), { data }, envelope(rows(materialRow)), h)
 }
 
-export function getCarInfo(plate: string, h: Handler<CarInfo[]>): Promise<void> {
-  return httpGet(opUrl(base.getDataUrl(), 'GetCarInfo'), { data: JSON.stringify({ CarCode: plate }) }, h)
+export function getCarInfo(plate: string, h: ListHandler<CarInfo>): Promise<void> {
+  const data = JSON.stringify({ CarCode: plate })
+  return httpGet(opUrl(base.getDataUrl(), 'GetCarInfo'), { data }, envelope(rows(carInfoRow)), h)
 }
 
 /** The date-limit service's address, from the login record; empty when none is set. */
@@ -122,7 +170,7 @@ export function orderMessage(
 ): Promise<void> {
   const url = limitUrl().replace('MT_SupyUser_OrderNumber', 'MT_SupyUser_OrderMessage')
   const s_Json = JSON.stringify({ Client: q.client, CarryDate: q.carryDate, User: userId() })
-  return httpPost(url, { s_Json }, h as Handler<unknown>)
+  return httpPost(url, { s_Json }, limitReply, h)
 }
 
 export interface LimitCheck {
@@ -149,37 +197,58 @@ export function checkDateLimit(q: LimitCheck, h: (r: LimitReply) => unknown): Pr
     Vehicle: q.vehicle,
     ...(q.emission === undefined ? {} : { Emission: q.emission }),
   })
-  return httpPost(limitUrl(), { s_Json }, h as Handler<unknown>)
+  return httpPost(limitUrl(), { s_Json }, limitReply, h)
 }
 
 /** Commits an order; `data` is the commit request's JSON text. */
-export function orderCommit(data: string, h: Handler<unknown>): Promise<void> {
-  return httpPost(opUrl(base.getDataUrl(), 'Tolm_OrderCommit'), { data }, h)
+export function orderCommit(data: string, h: Handler<undefined>): Promise<void> {
+  return httpPost(opUrl(base.getDataUrl(), 'Tolm_OrderCommit'), { data }, envelope(ignored), h)
 }
 
-export function getCompyData(search: string, h: Handler<TransportCompany[]>): Promise<void> {
+export function getCompyData(search: string, h: ListHandler<TransportCompany>): Promise<void> {
   const data = JSON.stringify({ MCB_IsTransit: '1', MCB_Enterprise: firmId(), Search: search })
-  return httpGet(opUrl(serverUrl(), 'GetCompyData'), { data }, h)
+  return httpGet(opUrl(serverUrl(), 'GetCompyData'), { data }, envelope(rows(companyRow)), h)
 }
 
 /** The firm's configuration entries of one code; the ticket form asks for the counterfoil code. */
-export function firmConfig(code: string, h: Handler<unknown[]>): Promise<void> {
-  return httpGet(opUrl(serverUrl(), 'firmConfig'), { data: JSON.stringify({ firmId: firmId(), code }) }, h)
+export function firmConfig(code: string, h: ListHandler<unknown>): Promise<void> {
+  const data = JSON.stringify({ firmId: firmId(), code })
+  // Only how many entries came counts, so every entry is kept as sent.
+  return httpGet(opUrl(serverUrl(), 'firmConfig'), { data }, envelope(rows(raw)), h)
 }
 
 /** The ticket form's date-limit check: the order form's members, the quantity as text, `Emission`. */
 export type TicketLimitQuery = LimitCheck & { number: string; emission: string }
 
 /** Commits a ticket order; `data` is the request's JSON text. */
-export function orderTicket(data: string, h: Handler<unknown>): Promise<void> {
-  return httpPost(opUrl(serverUrl(), 'OrderTicket'), { data }, h)
+export function orderTicket(data: string, h: Handler<undefined>): Promise<void> {
+  return httpPost(opUrl(serverUrl(), 'OrderTicket'), { data }, envelope(ignored), h)
 }
 
+/** An open purchase pre-order of `User_OrderMaterList`; handed on whole to the ticket form. */
+const preOrderRow = wholeRow(
+  {},
+  {
+    vbillcode: text,
+    XOB_Name: text,
+    XOb_Id: text,
+    PCM_Name: text,
+    PCM_id: text,
+    MaterOrderId: text,
+    remainnum: textOrNum,
+  },
+)
+export type PreOrderRow = NonNullable<ReturnType<typeof preOrderRow>>
+
 /** A reply of the ticket interface, or the communication-failure reply in its place. */
-export type TicketListReply = OldReply & Partial<Reply>
+export type TicketListReply = MixedReply & { Main?: PreOrderRow[] }
+export const ticketListReply = (o: Record<string, unknown>): TicketListReply => ({
+  ...mixedMembers(o),
+  ...(o.Main === undefined ? {} : { Main: rows(preOrderRow)(o.Main) }),
+})
 
 /** The open pre-orders of the partners named, joined by commas, from the factory's ticket interface. */
 export function orderMaterList(appClient: string, h: (r: TicketListReply) => unknown): Promise<void> {
   const s_Json = JSON.stringify({ App_Client: appClient })
-  return httpGet(opUrl(loginInfo()?.ticketurl, 'User_OrderMaterList'), { s_Json }, h as Handler<unknown>)
+  return httpGet(opUrl(loginInfo()?.ticketurl, 'User_OrderMaterList'), { s_Json }, ticketListReply, h)
 }

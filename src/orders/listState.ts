@@ -87,13 +87,13 @@ function withKeys(have: readonly RowLines[], fresh: OrderRecord[]): RowLines[] {
 }
 
 /** The state after a `GetOrder` reply. Missing or null parts of a success count as an empty page. */
-export function applyReply(s: ListState, reply: Reply<OrderPage>): ListState {
+export function applyReply(s: ListState, reply: Reply<OrderPage | undefined>): ListState {
   if (reply.code !== 200) {
     const unreachable = reply.code === 500 && reply.info === COMM_FAIL_INFO
     return { ...s, tip: text(reply.info), failed: true, unreachable }
   }
-  const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
-  const fresh = Array.isArray(data.rows) ? data.rows.filter((r) => r && typeof r === 'object') : []
+  const data = reply.data ?? {}
+  const fresh = data.rows ?? []
   const rows = fresh.length ? [...s.rows, ...withKeys(s.rows, fresh)] : s.rows
   return {
     ...s,

@@ -151,7 +151,7 @@ export function createOrderForm() {
     await getCompy((r) => {
       hideProgress()
       if (r.code !== 200) return
-      if (Array.isArray(r.data) && r.data.length > 0) fillSuppliers(r.data)
+      if (r.data?.length) fillSuppliers(r.data)
       else toast(r.info)
     })
   }
@@ -171,8 +171,7 @@ export function createOrderForm() {
       s.mines = []
       s.mine = ''
       if (r.code === 200) {
-        const rows = Array.isArray(r.data) ? r.data : []
-        s.mines = rows.map((m) => ({ value: str(m.MMB_Object), text: str(m.MMB_Name) }))
+        s.mines = (r.data ?? []).map((m) => ({ value: m.MMB_Object, text: m.MMB_Name }))
       } else if (isEmptyReply(r)) {
         void alert('加载失败！')
       } else {
@@ -193,7 +192,7 @@ export function createOrderForm() {
         toast(r.info)
         return
       }
-      s.materials = Array.isArray(r.data) ? r.data : []
+      s.materials = r.data ?? []
       s.material = ''
     })
   }
@@ -232,8 +231,8 @@ export function createOrderForm() {
     showProgress(LOADING)
     await getCarInfo(plate, (r) => {
       hideProgress()
-      const first = r.code === 200 && Array.isArray(r.data) ? r.data[0] : undefined
-      if (first && typeof first === 'object') {
+      const first = r.code === 200 ? r.data?.[0] : undefined
+      if (first) {
         s.carMsg = carMsgOf(first)
       } else {
         toast(NO_CAR_INFO)

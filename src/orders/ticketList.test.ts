@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LoginInfo } from '../shell/loginStore'
+import { ticketListReply } from './api'
 import { materListQuery, materListReply, remainText } from './ticketList'
 
 const login = (o: Partial<LoginInfo> = {}): LoginInfo => ({
@@ -43,7 +44,7 @@ describe('ticket material list reply', () => {
     ],
     ['an empty reply', {}, {}],
   ])('with %s', (_case, reply, out) => {
-    expect(materListReply(reply)).toEqual(out)
+    expect(materListReply(ticketListReply(reply))).toEqual(out)
   })
 
   it('shows what remains in tonnes as sent', () => {

@@ -23,7 +23,7 @@ export function materListQuery(
 export function materListReply(r: TicketListReply | undefined): { rows?: PreOrder[]; toast?: ToastOptions } {
   if (!r || (r.Code === undefined && r.code === undefined)) return {}
   if (String(r.Code) === '200') {
-    const rows = Array.isArray(r.Main) ? (r.Main as PreOrder[]) : []
+    const rows: PreOrder[] = r.Main ?? []
     return rows.length ? { rows } : { rows, toast: bottom(NO_PRE_ORDERS) }
   }
   return { rows: [], toast: { msg: String(r.Msg ?? r.info ?? '') } }

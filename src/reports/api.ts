@@ -1,5 +1,7 @@
-import { httpGet, opUrl, type Reply } from '../shell/http'
+import { envelope, httpGet, opUrl, type Reply } from '../shell/http'
+import { partnerRow } from '../shell/loginRecord'
 import { factoryUrl, loginInfo, optFirm, serverUrl, type Partner } from '../shell/loginStore'
+import { isObject, optText, row, rows, text, type Reader } from '../shell/readers'
 
 // The reports' server operations. Values come from the login store at the moment of the request;
 // every JSON text is written by JSON.stringify with its members in wire order.
@@ -33,6 +35,11 @@ export interface ReportMaterial {
   mcm_id: string
   mcm_name: string
 }
+const materialRow: Reader<ReportMaterial | null> = row({ mcm_id: text, mcm_name: text })
+
+/** A report row: every member a text or absent, as the tables show them. */
+const reportRow = <K extends string>(members: readonly K[]): Reader<Partial<Record<K, string>> | null> =>
+  row(Object.fromEntries(members.map((k) => [k, optText])) as Record<K, Reader<string | undefined>>)
 
 /** One weighing of `GetStockInDetail`; any member may be missing or null. */
 export interface DetailRecord {
@@ -49,6 +56,20 @@ export interface DetailRecord {
   DTM_CDate?: string | null
   DTM_TDate?: string | null
 }
+const detailRow: Reader<DetailRecord | null> = reportRow([
+  'RowNo',
+  'DTM_InDate',
+  'DTM_ScaleBill',
+  'XOB_Name',
+  'DTM_Mine',
+  'DTM_GWeight',
+  'DTM_TWeight',
+  'DTM_NWeight',
+  'DTM_Transit',
+  'DTM_Vehicle',
+  'DTM_CDate',
+  'DTM_TDate',
+])
 
 /** One summary line of `GetStockInGather`: "0" ordinary, "9" subtotal, "99" total. */
 export interface GatherRecord {
@@ -60,6 +81,22 @@ export interface GatherRecord {
   weight?: string | null
   car?: string | null
   carcount?: string | null
+}
+const gatherRow: Reader<GatherRecord | null> = reportRow([
+  'RowIndex',
+  'mater',
+  'supply',
+  'gweight',
+  'tweight',
+  'weight',
+  'car',
+  'carcount',
+])
+/** The gather list: its first element is the server's heading, so it keeps its place even when broken. */
+export const gatherRows: Reader<GatherRecord[] | undefined> = (v) => {
+  const read = rows(gatherRow)(v)
+  if (!Array.isArray(v) || v.length === 0 || !read) return read
+  return isObject(v[0]) ? read : [{}, ...read]
 }
 
 /** One order of `GetOrderDetail`. */
@@ -77,28 +114,46 @@ export interface OrderDetailRecord {
   MSO_DemandDate?: string | null
   MSO_State?: string | null
 }
+const orderDetailRow: Reader<OrderDetailRecord | null> = reportRow([
+  'RowNo',
+  'MSO_Cdate',
+  'MSO_Code',
+  'MCM_Name',
+  'MCB_Name',
+  'MMB_Name',
+  'MSO_CarModel',
+  'MSO_CarCode',
+  'MSO_Transport',
+  'MSO_SetDate',
+  'MSO_DemandDate',
+  'MSO_State',
+])
+export const detailRows = rows(detailRow)
+export const orderDetailRows = rows(orderDetailRow)
 
 type Handler<T> = (r: Reply<T>) => unknown
+/** A list reply: a `data` that is not a list reads as absent. */
+type ListHandler<T> = Handler<T[] | undefined>
 
 export const userId = (): string => loginInfo()?.user?.mab_id ?? ''
 export const firmId = (): string => optFirm()?.mbe_id ?? ''
 
-export function getCompyBySupplier(h: Handler<Partner[]>): Promise<void> {
+export function getCompyBySupplier(h: ListHandler<Partner>): Promise<void> {
   const data = JSON.stringify({ UserId: userId(), Firm: firmId() })
-  return httpGet(opUrl(serverUrl(), 'GetCompyBySupplier'), { data }, h)
+  return httpGet(opUrl(serverUrl(), 'GetCompyBySupplier'), { data }, envelope(rows(partnerRow)), h)
 }
 
 /** The materials of a supplier as the report query screens ask for them: on the factory base. */
-export function getReportMaterial(supplier: string, h: Handler<ReportMaterial[]>): Promise<void> {
+export function getReportMaterial(supplier: string, h: ListHandler<ReportMaterial>): Promise<void> {
   const data = JSON.stringify({ Suppiler: supplier, Firm: firmId() })
-  return httpGet(opUrl(factoryUrl(), 'GetMaterial'), { data }, h)
+  return httpGet(opUrl(factoryUrl(), 'GetMaterial'), { data }, envelope(rows(materialRow)), h)
 }
 
 const onFactory =
-  <C, T>(op: string) =>
-  (condition: C, h: Handler<T>): Promise<void> =>
-    httpGet(opUrl(factoryUrl(), op), { data: JSON.stringify(condition) }, h)
+  <C, T>(op: string, read: Reader<T[] | undefined>) =>
+  (condition: C, h: ListHandler<T>): Promise<void> =>
+    httpGet(opUrl(factoryUrl(), op), { data: JSON.stringify(condition) }, envelope(read), h)
 
-export const getStockInDetail = onFactory<InFactoryCondition, DetailRecord[] | null>('GetStockInDetail')
-export const getStockInGather = onFactory<InFactoryCondition, GatherRecord[] | null>('GetStockInGather')
-export const getOrderDetail = onFactory<OrderCondition, OrderDetailRecord[] | null>('GetOrderDetail')
+export const getStockInDetail = onFactory<InFactoryCondition, DetailRecord>('GetStockInDetail', detailRows)
+export const getStockInGather = onFactory<InFactoryCondition, GatherRecord>('GetStockInGather', gatherRows)
+export const getOrderDetail = onFactory<OrderCondition, OrderDetailRecord>('GetOrderDetail', orderDetailRows)

@@ -63,8 +63,5 @@ export function dateCell(v: unknown, pattern: 'yyyy-MM-dd' | 'yyyy-MM-dd hh:mm:s
   return { text: Number.isNaN(d.getTime()) ? t : formatDate(d, pattern) }
 }
 
-/** The list of a reply's `data`; anything but a list is no rows. */
-export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
-
 export const headerOf = (cols: readonly (readonly [string, number | 'auto'])[]): HeaderCell[] =>
   cols.map(([t, width]) => ({ text: t, width }))

@@ -1,7 +1,7 @@
 import { strToInt } from '../shell/helpers'
 import type { Reply } from '../shell/http'
 import type { DetailRecord } from './api'
-import { cell, dateCell, headerOf, listOf, weightCell, type Table } from './cells'
+import { cell, dateCell, headerOf, weightCell, type Table } from './cells'
 
 // The in-factory detail table: one row per weighing, 12 columns with weights, 10 without.
 
@@ -21,10 +21,9 @@ const COLUMNS = [
 ] as const
 const WEIGHT_ONLY = new Set(['毛重', '皮重'])
 
-export function detailTable(data: unknown, showWeight: boolean): Table {
+export function detailTable(data: readonly DetailRecord[] | undefined, showWeight: boolean): Table {
   const header = headerOf(COLUMNS.filter(([t]) => showWeight || !WEIGHT_ONLY.has(t)))
-  const rows = listOf<DetailRecord | null>(data).map((raw) => {
-    const r = raw ?? {}
+  const rows = (data ?? []).map((r) => {
     const weights = showWeight ? [weightCell(r.DTM_GWeight), weightCell(r.DTM_TWeight)] : []
     return {
       kind: 'data' as const,
@@ -47,6 +46,9 @@ export function detailTable(data: unknown, showWeight: boolean): Table {
 }
 
 /** A load's outcome: the table, or none at all when the request failed. */
-export const detailOutcome = (reply: Reply<unknown>, showWeight: boolean): { table: Table | null } => ({
+export const detailOutcome = (
+  reply: Reply<DetailRecord[] | undefined>,
+  showWeight: boolean,
+): { table: Table | null } => ({
   table: reply.code === 200 ? detailTable(reply.data, showWeight) : null,
 })

@@ -1,16 +1,6 @@
 import type { Reply } from '../shell/http'
 import type { GatherRecord } from './api'
-import {
-  cell,
-  countCell,
-  headerOf,
-  listOf,
-  text,
-  weightCell,
-  type Cell,
-  type Table,
-  type TableRow,
-} from './cells'
+import { cell, countCell, headerOf, text, weightCell, type Cell, type Table, type TableRow } from './cells'
 
 // The in-factory gather table: the server's summary lines grouped by material, each group's
 // material in one cell merged down over its rows, a subtotal after each group and the total last.
@@ -44,13 +34,11 @@ function groupSize(list: GatherRecord[], from: number): number {
   return n
 }
 
-export function gatherTable(data: unknown, showWeight: boolean): Table {
+export function gatherTable(data: readonly GatherRecord[] | undefined, showWeight: boolean): Table {
   const header = headerOf(WITH_WEIGHTS.filter(([t]) => showWeight || (t !== '毛重' && t !== '皮重')))
   const table: Table = { header, rows: [], width: showWeight ? 700 : 520 }
   // The first element is the server's heading and is never shown.
-  const list = listOf<GatherRecord | null>(data)
-    .slice(1)
-    .map((r) => r ?? {})
+  const list = (data ?? []).slice(1)
   const figures = (r: GatherRecord): Cell[] => [
     ...(showWeight ? [weightCell(r.gweight), weightCell(r.tweight)] : []),
     weightCell(r.weight),
@@ -98,7 +86,7 @@ export function gatherTable(data: unknown, showWeight: boolean): Table {
 
 /** A load's outcome: the table, or none and the reply's text when the request failed. */
 export function gatherOutcome(
-  reply: Reply<unknown>,
+  reply: Reply<GatherRecord[] | undefined>,
   showWeight: boolean,
 ): { table: Table | null; toast?: string } {
   return reply.code === 200

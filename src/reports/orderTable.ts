@@ -1,7 +1,7 @@
 import { getOrderStatus, StringToDate } from '../shell/helpers'
 import type { Reply } from '../shell/http'
 import type { OrderDetailRecord } from './api'
-import { cell, headerOf, listOf, text, type Table } from './cells'
+import { cell, headerOf, text, type Table } from './cells'
 
 // The order detail table: one row per order, 11 columns.
 
@@ -21,9 +21,8 @@ const COLUMNS = [
 
 const dateText = (v: unknown): string => (text(v) === '' ? '' : StringToDate(text(v)))
 
-export function orderTable(records: unknown): Table {
-  const rows = listOf<OrderDetailRecord | null>(records).map((raw) => {
-    const r = raw ?? {}
+export function orderTable(records: readonly OrderDetailRecord[]): Table {
+  const rows = records.map((r) => {
     const from = dateText(r.MSO_SetDate)
     const to = dateText(r.MSO_DemandDate)
     return {
@@ -53,10 +52,10 @@ export const NO_DATA = '暂无数据'
  * result clears the list; a failure keeps the previous one.
  */
 export function orderOutcome(
-  reply: Reply<unknown>,
+  reply: Reply<OrderDetailRecord[] | undefined>,
   previous: readonly OrderDetailRecord[],
 ): { records: OrderDetailRecord[]; toast?: string } {
   if (reply.code !== 200) return { records: [...previous], toast: text(reply.info) }
-  const list = listOf<OrderDetailRecord>(reply.data)
+  const list = reply.data ?? []
   return list.length ? { records: list } : { records: [], toast: NO_DATA }
 }

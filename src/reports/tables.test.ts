@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GatherRecord } from './api'
+import { detailRows, gatherRows, orderDetailRows, type GatherRecord } from './api'
 import { dateCell, weightCell, countCell, type Table } from './cells'
 import { detailOutcome, detailTable } from './detailTable'
 import { gatherOutcome, gatherTable } from './gatherTable'
@@ -97,7 +97,7 @@ describe('in-factory detail table', () => {
   it.each([undefined, null, 'x', {}])(
     'shows the header alone for data %j, and no table for a failure',
     (data) => {
-      expect(detailOutcome({ code: 200, info: '', data }, true).table?.rows).toEqual([])
+      expect(detailOutcome({ code: 200, info: '', data: detailRows(data) }, true).table?.rows).toEqual([])
       expect(detailOutcome({ code: 500, info: '通信异常，请联系管理员！' }, true)).toEqual({ table: null })
     },
   )
@@ -191,7 +191,7 @@ describe('in-factory gather table', () => {
   })
 
   it.each([[[HEAD]], [[]], [null], ['x']])('shows the header alone for %j', (data) => {
-    expect(gatherTable(data, true).rows).toEqual([])
+    expect(gatherTable(gatherRows(data), true).rows).toEqual([])
   })
 
   it('shows no table and the reply text for a failure', () => {
@@ -260,7 +260,7 @@ describe('order detail table', () => {
     expect(orderOutcome({ code: 200, info: '', data: [{ MSO_Code: 'D2' }] }, prev)).toEqual({
       records: [{ MSO_Code: 'D2' }],
     })
-    expect(orderOutcome({ code: 200, info: '', data: null }, prev)).toEqual({
+    expect(orderOutcome({ code: 200, info: '', data: orderDetailRows(null) }, prev)).toEqual({
       records: [],
       toast: '暂无数据',
     })

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, type UiRecorder } from '../platform/testing'
 import { windowStack } from '../platform'
-import { raw, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
+import { raw as rawBody, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
 import {
   AddErrorTip,
   COMM_FAIL_INFO,
+  envelope,
   httpAsync,
   httpGet,
   httpPost,
@@ -12,6 +13,9 @@ import {
   RemoveErrorTip,
   type Reply,
 } from './http'
+import { raw } from './readers'
+
+const asSent = envelope(raw)
 
 let srv: ReplyServer
 let ui: UiRecorder
@@ -27,12 +31,12 @@ beforeEach(() => {
 
 async function get(op: string, params: Record<string, string> = {}): Promise<Reply> {
   let got: Reply | undefined
-  await httpGet(srv.url() + op, params, (r) => void (got = r))
+  await httpGet(srv.url() + op, params, asSent, (r) => void (got = r))
   return got as Reply
 }
 async function post(op: string, params: Record<string, string> = {}): Promise<Reply> {
   let got: Reply | undefined
-  await httpPost(srv.url() + op, params, (r) => void (got = r))
+  await httpPost(srv.url() + op, params, asSent, (r) => void (got = r))
   return got as Reply
 }
 
@@ -52,7 +56,7 @@ describe('request helpers', () => {
 
   it('should append parameters after & when the URL already has a query', async () => {
     srv.on('OrderDelete', { code: 200, info: '' })
-    await httpGet(opUrl(srv.url(), 'OrderDelete', { data: 'a&b=c' }), {}, () => undefined)
+    await httpGet(opUrl(srv.url(), 'OrderDelete', { data: 'a&b=c' }), {}, asSent, () => undefined)
     expect(srv.requests[0]?.query).toMatchObject({ data: 'a&b=c' })
     expect(srv.requests[0]?.query._).toBeDefined()
   })
@@ -64,11 +68,11 @@ describe('request helpers', () => {
   })
 
   it.each([
-    ['an HTML page', raw({ text: '<html><body>hi</body></html>' })],
-    ['status 500', raw({ status: 500, json: { code: 200, info: '', data: 1 } })],
+    ['an HTML page', rawBody({ text: '<html><body>hi</body></html>' })],
+    ['status 500', rawBody({ status: 500, json: { code: 200, info: '', data: 1 } })],
     ['a bare number', 42],
-    ['a list', raw({ json: [{ code: 200 }] })],
-    ['null', raw({ json: null })],
+    ['a list', rawBody({ json: [{ code: 200 }] })],
+    ['null', rawBody({ json: null })],
   ])('should hand over the communication-failure reply for %s', async (_, script) => {
     srv.on('Bad', script)
     const expected = { code: 500, info: COMM_FAIL_INFO }
@@ -79,17 +83,17 @@ describe('request helpers', () => {
 
   it('should fail a stopped server without any alert', async () => {
     let got: Reply | undefined
-    await httpPost('http://127.0.0.1:1/Login', {}, (r) => void (got = r))
+    await httpPost('http://127.0.0.1:1/Login', {}, asSent, (r) => void (got = r))
     expect(got).toEqual({ code: 500, info: COMM_FAIL_INFO })
     expect(ui.alerts).toEqual([])
   })
 
   it('should show "超时" after the handler of a POST that gets no answer in 6000 ms, not for GET', async () => {
-    srv.on('Slow', raw({ hang: true }))
+    srv.on('Slow', rawBody({ hang: true }))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const order: string[] = []
-      const sent = httpPost(srv.url() + 'Slow', {}, (r) => {
+      const sent = httpPost(srv.url() + 'Slow', {}, asSent, (r) => {
         order.push(`handler:${r.info}`, `alerts:${ui.alerts.length}`)
       })
       await vi.advanceTimersByTimeAsync(5999)
@@ -112,7 +116,7 @@ describe('request helpers', () => {
     const url = opUrl(undefined, srv.url() + 'GetOrder')
     expect(url.absent).toBe(true)
     let got: Reply | undefined
-    await httpGet(url, {}, (r) => void (got = r))
+    await httpGet(url, {}, asSent, (r) => void (got = r))
     expect(windowStack.list.map((w) => w.name)).toEqual(['login'])
     expect(srv.requests).toHaveLength(1)
     expect(got?.code).toBe(200)
@@ -125,7 +129,7 @@ describe('request helpers', () => {
       { code: 400, info: 'no', data: [2] },
     ])
     const got: unknown[] = []
-    for (let i = 0; i < 3; i++) await httpAsync('GET', srv.url() + 'A', {}, (d) => void got.push(d))
+    for (let i = 0; i < 3; i++) await httpAsync('GET', srv.url() + 'A', {}, raw, (d) => void got.push(d))
     expect(got).toEqual([[1], undefined, undefined])
   })
 })

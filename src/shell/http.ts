@@ -1,27 +1,39 @@
 import { shownText } from '../platform'
-import { request, type Params, type Reply, type Url } from './request'
+import type { Reader } from './readers'
+import { envelope, request, type Params, type Reply, type ReplyReader, type Url } from './request'
 
 // The named request helpers, each one description of the request core.
 export {
   COMM_FAIL_INFO,
   commFailure,
+  envelope,
   httpCode,
   httpErrorLog,
   opUrl,
+  mixedMembers,
+  oldMembers,
   parseReply,
+  type MixedReply,
   type OldReply,
   type Params,
   type Reply,
+  type ReplyReader,
   type RequestUrl,
   type Url,
 } from './request'
 
 const TIMEOUT_MS = 6000
-type Handler<T> = (reply: Reply<T>) => unknown
+/** What a handler gets: only what the operation's reader made of the reply. */
+type Handler<R> = (reply: R) => unknown
 const sync = { timeoutMs: TIMEOUT_MS, shield: true, endPull: true } as const
 
 /** Synchronous GET: the page takes no input until the handler has run. */
-export function httpGet<T = unknown>(url: Url, params: Params, handler: Handler<T>): Promise<void> {
+export function httpGet<R extends Partial<Reply>>(
+  url: Url,
+  params: Params,
+  read: ReplyReader<R>,
+  handler: Handler<R>,
+): Promise<void> {
   const d = {
     ...sync,
     form: 'envelope',
@@ -31,42 +43,56 @@ export function httpGet<T = unknown>(url: Url, params: Params, handler: Handler<
     noCache: true,
     loginOnAbsent: true,
   } as const
-  return request({ ...d, rewriteException: true }, handler as Handler<unknown>)
+  return request({ ...d, rewriteException: true }, read, handler)
 }
 
 /** Synchronous POST; after a time-out the alert "超时" follows the caller's own handling. */
-export function httpPost<T = unknown>(url: Url, params: Params, handler: Handler<T>): Promise<void> {
+export function httpPost<R extends Partial<Reply>>(
+  url: Url,
+  params: Params,
+  read: ReplyReader<R>,
+  handler: Handler<R>,
+): Promise<void> {
   return request(
     { ...sync, form: 'envelope', method: 'POST', url, params, timeoutAlert: true },
-    handler as Handler<unknown>,
+    read,
+    handler,
   )
 }
 
 /** Background GET, no time-out. */
-export function httpAsyncGet<T = unknown>(url: Url, handler: Handler<T>): Promise<void> {
+export function httpAsyncGet<R extends Partial<Reply>>(
+  url: Url,
+  read: ReplyReader<R>,
+  handler: Handler<R>,
+): Promise<void> {
   return request(
     { form: 'envelope', method: 'GET', url, noCache: true, rewriteException: true, logFailures: true },
-    handler as Handler<unknown>,
+    read,
+    handler,
   )
 }
 
 /** Background POST, no time-out. */
-export function httpAsyncPost<T = unknown>(url: Url, params: Params, handler: Handler<T>): Promise<void> {
-  return request(
-    { form: 'envelope', method: 'POST', url, params, rewriteException: true },
-    handler as Handler<unknown>,
-  )
+export function httpAsyncPost<R extends Partial<Reply>>(
+  url: Url,
+  params: Params,
+  read: ReplyReader<R>,
+  handler: Handler<R>,
+): Promise<void> {
+  return request({ form: 'envelope', method: 'POST', url, params, rewriteException: true }, read, handler)
 }
 
-/** Background request handing over only the payload of a success, else nothing. */
-export function httpAsync<T = unknown>(
+/** Background request handing over only the payload of a success, read by `data`, else nothing. */
+export function httpAsync<T>(
   method: 'GET' | 'POST',
   url: Url,
   params: Params,
+  data: Reader<T>,
   handler: (data: T | undefined) => unknown,
 ): Promise<void> {
-  return request({ form: 'envelope', method, url, params, noCache: true }, (r) =>
-    handler(r.code === 200 ? (r.data as T | undefined) : undefined),
+  return request({ form: 'envelope', method, url, params, noCache: true }, envelope(data), (r) =>
+    handler(r.code === 200 ? r.data : undefined),
   )
 }
 

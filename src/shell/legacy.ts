@@ -1,5 +1,5 @@
 import { settings } from '../settings'
-import { request, type OldReply } from './request'
+import { request, type ReplyReader } from './request'
 
 export type { OldReply } from './request'
 
@@ -7,14 +7,19 @@ export type { OldReply } from './request'
  * Sends an older operation to the older message server, in the background. A list or object value
  * travels as its JSON text.
  */
-export function ajaxRequest(
+export function ajaxRequest<R extends object>(
   op: string,
   method: 'get' | 'post',
   params: Record<string, unknown>,
-  handler: (reply: OldReply | undefined, err?: { Msg: string }) => unknown,
+  read: ReplyReader<R>,
+  handler: (reply: R | undefined, err?: { Msg: string }) => unknown,
 ): Promise<void> {
   const form: Record<string, string> = {}
   for (const [k, v] of Object.entries(params)) form[k] = typeof v === 'string' ? v : JSON.stringify(v)
   const url = settings.legacyUrl + op
-  return request({ form: 'older', method: method === 'get' ? 'GET' : 'POST', url, params: form }, handler)
+  return request(
+    { form: 'older', method: method === 'get' ? 'GET' : 'POST', url, params: form },
+    read,
+    handler,
+  )
 }

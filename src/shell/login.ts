@@ -1,6 +1,7 @@
 import { hideProgress, openWin, showProgress, storage, toast, closeWin } from '../platform'
-import { httpPost, opUrl } from './http'
-import { familyBase, type LoginInfo } from './loginStore'
+import { envelope, httpPost, opUrl } from './http'
+import { loginRecord } from './loginRecord'
+import { familyBase } from './loginStore'
 import { storeUser } from './userRecord'
 
 export interface LoginForm {
@@ -33,7 +34,7 @@ export async function login(f: LoginForm): Promise<void> {
   showProgress({ title: '别急', text: '我在登录呢...', modal: false })
   const data = JSON.stringify({ LoginName: f.username, LoginPwd: f.pwd })
   storage.set('serverUrl', base)
-  await httpPost<LoginInfo>(opUrl(base, 'Login'), { data }, async (r) => {
+  await httpPost(opUrl(base, 'Login'), { data }, envelope(loginRecord), async (r) => {
     hideProgress()
     if (r.code === 400) {
       toast({ msg: r.info, duration: 2000, location: 'bottom' })
@@ -41,7 +42,7 @@ export async function login(f: LoginForm): Promise<void> {
     }
     if (r.code !== 200) return
     const record = r.data
-    const first = Array.isArray(record?.firm) ? record.firm[0] : undefined
+    const first = record?.firm[0]
     if (!record || !first) {
       // No firm can be selected, so nothing is stored and the user stays here.
       toast({ msg: NO_FIRM_MSG, duration: 2000, location: 'bottom' })

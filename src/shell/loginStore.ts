@@ -1,6 +1,7 @@
 import { closeToWin, hideProgress, openWin, showProgress, storage, toast } from '../platform'
 import { settings } from '../settings'
-import { httpGet, opUrl } from './http'
+import { envelope, httpGet, opUrl } from './http'
+import { ignored, object, optText, row } from './readers'
 import { request } from './request'
 import { dataUrlOf, factoryUrlOf, familyBaseOf, INVITE_SECOND, INVITE_COMMON, serverUrlOf } from './baseUrls'
 
@@ -56,7 +57,11 @@ export function endServerSession(): void {
   // Without a login record there is no session of ours to end (a refused login leaves the code).
   const family = loginInfo() ? (familyBase(inviteCode()) ?? serverUrl()) : undefined
   if (family)
-    void request({ form: 'envelope', method: 'POST', url: opUrl(family, 'Logout') }, () => undefined)
+    void request(
+      { form: 'envelope', method: 'POST', url: opUrl(family, 'Logout') },
+      envelope(ignored),
+      () => undefined,
+    )
 }
 
 /** Ends the login: ends the session, clears the storage and shows the login window above `root`. */
@@ -105,16 +110,14 @@ export const base = {
   },
 }
 
-interface AccountInfo {
-  MAB_Del?: string
-}
+const accountInfo = object(row({ MAB_Del: optText }))
 
 /** The account validity check; the caller carries on at once, a dead account ends 2100 ms later. */
 export async function UserInfoIsLock(): Promise<void> {
   showProgress({ text: '账号有效验证...', modal: false })
   const family = inviteCode() === INVITE_SECOND ? settings.secondUrl : settings.commUrl
   const url = opUrl(family, 'Tolm_AccountInfo', { data: loginInfo()?.user?.mab_id })
-  await httpGet<AccountInfo>(url, {}, (r) => {
+  await httpGet(url, {}, envelope(accountInfo), (r) => {
     hideProgress()
     if (r.code === 200) {
       if (!r.data || String(r.data.MAB_Del) === '1') {

@@ -3,7 +3,8 @@ import { installTestPlatform } from '../platform/testing'
 import { settings } from '../settings'
 import { raw, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
 import { ajaxRequest } from './legacy'
-import { request, type Reply } from './request'
+import { raw as asSent } from './readers'
+import { envelope, oldMembers, request, type Reply } from './request'
 
 let srv: ReplyServer
 beforeAll(async () => {
@@ -31,6 +32,7 @@ describe('request core', () => {
         body: picture,
         headers: { 'X-File-Name': 'p.png' },
       },
+      envelope(asSent),
       (r) => void (got = r),
     )
     const seen = srv.requests[0]
@@ -46,11 +48,12 @@ describe('older operations', () => {
   it('should hand over the older reply, and a list parameter as its JSON text', async () => {
     srv.on('MT_Message_QueryByCondition', { Code: '200', Message: [{ ID: 1 }] })
     const got: unknown[] = []
-    await ajaxRequest('MT_Message_QueryByCondition', 'post', { s_Json: [{ User: 'U1' }] }, (r, e) =>
+    const read = (o: Record<string, unknown>) => ({ ...oldMembers(o), Message: o.Message })
+    await ajaxRequest('MT_Message_QueryByCondition', 'post', { s_Json: [{ User: 'U1' }] }, read, (r, e) =>
       got.push(r, e),
     )
     expect(srv.requests[0]?.body).toEqual({ s_Json: '[{"User":"U1"}]' })
-    expect(got).toEqual([{ Code: '200', Message: [{ ID: 1 }] }, undefined])
+    expect(got).toEqual([{ Code: '200', Msg: undefined, Message: [{ ID: 1 }] }, undefined])
   })
 
   it.each([
@@ -59,7 +62,7 @@ describe('older operations', () => {
   ])('should hand over no reply and the failure for %s', async (_, reply) => {
     srv.on('MT_Op', reply)
     const got: unknown[] = []
-    await ajaxRequest('MT_Op', 'get', { a: 'b' }, (r, e) => got.push(r, e))
+    await ajaxRequest('MT_Op', 'get', { a: 'b' }, oldMembers, (r, e) => got.push(r, e))
     expect(srv.requests[0]?.query).toEqual({ a: 'b' })
     expect(got).toEqual([undefined, { Msg: '通信异常，请联系管理员！' }])
   })

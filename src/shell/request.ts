@@ -1,21 +1,48 @@
 import { alert, endPullRefresh, openWin, send, shielded, toast, type NetResult } from '../platform'
+import { isObject, num, optText, text, type Reader } from './readers'
 
 // The one road every request takes: the named helpers (http.ts, legacy.ts) only describe theirs.
 
-/** The reply envelope of current operations. */
+/** The reply envelope of current operations, as read: a code that is not a number is absent. */
 export interface Reply<T = unknown> {
-  code: number
+  code: number | undefined
   info: string
   data?: T
   msg?: string
 }
 
-/** A reply of the older operations. */
+/** A reply of the older operations, as read: its payload members are read by each operation. */
 export interface OldReply {
-  Code?: string | number
+  Code?: string
   Msg?: string
-  [payload: string]: unknown
 }
+
+/** Reads a whole reply object into what its operation's handler gets. */
+export type ReplyReader<R> = (o: Record<string, unknown>) => R
+
+/** The envelope with its `data` read by `data`; an absent `data` stays absent. */
+export const envelope =
+  <T>(data: Reader<T>): ReplyReader<Reply<T>> =>
+  (o) => ({
+    code: num(o.code),
+    info: text(o.info),
+    ...(o.msg === undefined ? {} : { msg: optText(o.msg) }),
+    ...(o.data === undefined ? {} : { data: data(o.data) }),
+  })
+
+/** The older reply's `Code` and `Msg`, texts when sent. */
+export const oldMembers = (o: Record<string, unknown>): OldReply => ({
+  Code: optText(o.Code),
+  Msg: optText(o.Msg),
+})
+
+/** A reply that comes in the older form, or as the envelope when the request failed. */
+export type MixedReply = OldReply & Partial<Reply<undefined>>
+export const mixedMembers = (o: Record<string, unknown>): MixedReply => ({
+  ...oldMembers(o),
+  code: num(o.code),
+  ...(o.info === undefined ? {} : { info: text(o.info) }),
+})
 
 export const httpCode = { success: 200, fail: 400, exception: 500 } as const
 
@@ -23,6 +50,7 @@ export const COMM_FAIL_INFO = '通信异常，请联系管理员！'
 export const EXCEPTION_MSG = '系统异常，请联系管理员！'
 /** The one reply every failed request becomes. */
 export const commFailure = (): Reply<never> => ({ code: 500, info: COMM_FAIL_INFO })
+const FAILURE_OBJECT = { code: 500, info: COMM_FAIL_INFO }
 
 /** A request address; `absent` marks one built on a value that was never set. */
 export interface RequestUrl {
@@ -66,21 +94,16 @@ function jsonObject(r: NetResult): Record<string, unknown> | null {
   if (r.kind !== 'ok' || r.status < 200 || r.status > 299) return null
   try {
     const v: unknown = JSON.parse(r.text)
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+    return isObject(v) ? v : null
   } catch {
     return null
   }
 }
 
-/** Reads a body as the envelope; anything that is not a JSON object is a failure. */
-export function parseReply(r: NetResult): Reply | null {
-  const reply = jsonObject(r)
-  if (!reply) return null
-  // A code sent as text counts as the same number.
-  if (typeof reply.code === 'string' && reply.code.trim() !== '' && !Number.isNaN(Number(reply.code))) {
-    reply.code = Number(reply.code)
-  }
-  return reply as unknown as Reply
+/** Reads a body with `read`; anything that is not a JSON object is a failure (null). */
+export function parseReply<R>(r: NetResult, read: ReplyReader<R>): R | null {
+  const o = jsonObject(r)
+  return o ? read(o) : null
 }
 
 /** Shows a text at the bottom for 5000 ms. */
@@ -131,17 +154,24 @@ export interface OlderRequest extends Common {
 }
 
 /**
- * Sends one request and hands its one reply to the handler: the envelope (or the communication-failure
- * reply), or in the older form the object read (or nothing and the error).
+ * Sends one request, reads its reply with `read` and hands what was read to the handler: the
+ * envelope (a failure reads as the communication-failure reply), or in the older form the object
+ * read (or nothing and the error).
  */
-export function request(d: EnvelopeRequest, handler: (reply: Reply) => unknown): Promise<void>
-export function request(
-  d: OlderRequest,
-  handler: (reply: OldReply | undefined, err?: { Msg: string }) => unknown,
+export function request<R extends Partial<Reply>>(
+  d: EnvelopeRequest,
+  read: ReplyReader<R>,
+  handler: (reply: R) => unknown,
 ): Promise<void>
-export function request(
+export function request<R>(
+  d: OlderRequest,
+  read: ReplyReader<R>,
+  handler: (reply: R | undefined, err?: { Msg: string }) => unknown,
+): Promise<void>
+export function request<R extends Partial<Reply>>(
   d: EnvelopeRequest | OlderRequest,
-  handler: (reply: never, err?: { Msg: string }) => unknown,
+  read: ReplyReader<R>,
+  handler: (reply: R | undefined, err?: { Msg: string }) => unknown,
 ): Promise<void> {
   const run = async (): Promise<void> => {
     if (d.loginOnAbsent && typeof d.url !== 'string' && d.url.absent) {
@@ -156,20 +186,19 @@ export function request(
       headers: d.headers,
       timeoutMs: d.timeoutMs,
     })
-    const give = handler as (reply: unknown, err?: { Msg: string }) => unknown
     try {
+      const reply = parseReply(res, read)
       if (d.form === 'older') {
-        const v = jsonObject(res)
-        await (v ? give(v) : give(undefined, { Msg: COMM_FAIL_INFO }))
+        await (reply ? handler(reply) : handler(undefined, { Msg: COMM_FAIL_INFO }))
         return
       }
-      const reply = parseReply(res)
       if (!reply && d.logFailures) httpErrorLog(failureKind(res))
       if (reply && reply.code === httpCode.exception) {
-        if (d.logFailures && typeof reply.msg === 'string' && reply.msg) httpErrorLog(reply.msg)
+        if (d.logFailures && reply.msg) httpErrorLog(reply.msg)
         if (d.rewriteException) reply.msg = EXCEPTION_MSG
       }
-      await give(reply ?? commFailure())
+      // The failure is read like any reply, so each operation's handler gets its own shape.
+      await handler(reply ?? read({ ...FAILURE_OBJECT }))
     } finally {
       if (d.endPull) endPullRefresh()
       if (d.timeoutAlert && res.kind === 'timeout') void alert('超时')
