@@ -256,9 +256,11 @@ test.describe('reports', () => {
     await page.unroute(/\/(GetStockInDetail|GetStockInGather|GetOrderDetail)\?/)
     // The order report keeps what it showed when a later load fails.
     await openReport(page, 'report_order_detail', 'GetOrderDetail')
-    await tab(page, 'report_order_detail', '年').tap()
-    await expect.poll(() => rowCount(page, 'report_order_detail')).toBeGreaterThan(0)
-    const shown = await rowCount(page, 'report_order_detail')
+    // The year's rows, once they are drawn: the first load's rows are on show until then.
+    const year = await replyOf(page, 'GetOrderDetail', () => tab(page, 'report_order_detail', '年').tap())
+    expect(year.length).toBeGreaterThan(0)
+    await expect.poll(() => rowCount(page, 'report_order_detail')).toBe(year.length)
+    const shown = year.length
     await page.route(/\/(GetStockInDetail|GetStockInGather|GetOrderDetail)\?/, (route) => route.abort())
     await tab(page, 'report_order_detail', '月').tap()
     await expect(toastText(page, '通信异常，请联系管理员！')).toBeVisible()
