@@ -256,9 +256,11 @@ test.describe('reports', () => {
     await page.unroute(/\/(GetStockInDetail|GetStockInGather|GetOrderDetail)\?/)
     // The order report keeps what it showed when a later load fails.
     await openReport(page, 'report_order_detail', 'GetOrderDetail')
-    await tab(page, 'report_order_detail', '年').tap()
-    await expect.poll(() => rowCount(page, 'report_order_detail')).toBeGreaterThan(0)
-    const shown = await rowCount(page, 'report_order_detail')
+    // Today's rows may already show: wait for the year's own.
+    const year = await replyOf(page, 'GetOrderDetail', () => tab(page, 'report_order_detail', '年').tap())
+    const shown = year.length
+    expect(shown).toBeGreaterThan(0)
+    await expect.poll(() => rowCount(page, 'report_order_detail')).toBe(shown)
     await page.route(/\/(GetStockInDetail|GetStockInGather|GetOrderDetail)\?/, (route) => route.abort())
     await tab(page, 'report_order_detail', '月').tap()
     await expect(toastText(page, '通信异常，请联系管理员！')).toBeVisible()
