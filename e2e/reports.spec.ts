@@ -103,6 +103,10 @@ async function replyOf(page: Page, op: string, act: () => Promise<void>): Promis
   return Array.isArray(body.data) ? body.data : []
 }
 
+/** The rows a report shows for a reply's list: the gather reply's heading line is never shown. */
+const shownRows = (op: string, rows: unknown[]): number =>
+  op === 'GetStockInGather' ? Math.max(rows.length - 1, 0) : rows.length
+
 /** Opens a report from the hub; with `op`, waits for its first load to be answered. */
 async function openReport(page: Page, report: string, op?: string): Promise<void> {
   await page.locator('#tabbar2').tap()
@@ -145,9 +149,7 @@ test.describe('reports', () => {
         expect(sent.at(-1)).toEqual(want[label])
         await expect(tab(page, r.win, label)).toHaveAttribute('aria-pressed', 'true')
         await expect(win(page, r.win).locator('.period-tab[aria-pressed="true"]')).toHaveCount(1)
-        // The gather reply's heading line is never shown.
-        const shown = r.op === 'GetStockInGather' ? rows.length - 1 : rows.length
-        await expect.poll(() => rowCount(page, r.win)).toBe(shown)
+        await expect.poll(() => rowCount(page, r.win)).toBe(shownRows(r.op, rows))
       }
       expect(await rowCount(page, r.win)).toBeGreaterThan(0)
       // Every row kind drawn is as tall as the table lays it out.
@@ -180,12 +182,14 @@ test.describe('reports', () => {
       await expect(query.locator('#sel_Material option')).not.toHaveCount(1)
       await query.locator('#sel_Material').selectOption('M101')
       const before = sent.length
-      await query.getByRole('button', { name: '确认' }).tap()
+      // The year's rows show until the query's own come.
+      const queried = await replyOf(page, r.op, () => query.getByRole('button', { name: '确认' }).tap())
       await expect(query).toHaveCount(0)
-      await expect.poll(() => sent.length).toBe(before + 1)
+      expect(sent).toHaveLength(before + 1)
       expect(sent.at(-1)).toEqual(r.queried(t.padded))
       await expect(tab(page, r.win, '高级查询')).toHaveAttribute('aria-pressed', 'true')
-      const queriedRows = await rowCount(page, r.win)
+      const queriedRows = shownRows(r.op, queried)
+      await expect.poll(() => rowCount(page, r.win)).toBe(queriedRows)
 
       // Backing out of the query screen changes nothing.
       await tab(page, r.win, '高级查询').tap()
