@@ -208,6 +208,68 @@ test.describe('reports', () => {
     })
   }
 
+  for (const r of REPORTS) {
+    test(`${r.win}: a query without a start date, emptied by touch or by keyboard`, async ({ page }) => {
+      test.slow()
+      const sent = sentData(page, r.op)
+      await login(page)
+      const t = await today(page)
+      await openReport(page, r.win, r.op)
+      const query = win(page, `${r.win}Query`)
+      const begin = query.locator('#beginTime')
+      const clear = page.getByRole('button', { name: '清空' })
+      const noStart = toastText(page, '未选择起始日期！')
+      for (const way of ['touch', 'keyboard', 'Backspace'] as const) {
+        await tab(page, r.win, '高级查询').tap()
+        await expect(begin).toHaveValue(t.padded)
+        if (way === 'touch') {
+          await begin.tap()
+          await expect(clear).toBeVisible()
+          // The picker is the same on every screen; axe, slow over its thousands of years, checks it once.
+          if (r === REPORTS[0]) await expectAccessible(page, 'query screen, its date picker')
+          await clear.tap()
+        } else if (way === 'keyboard') {
+          await begin.focus()
+          await page.keyboard.press('Enter')
+          await expect(page.getByRole('button', { name: '今天' })).toBeFocused()
+          await page.keyboard.press('Tab')
+          await expect(clear).toBeFocused()
+          await page.keyboard.press('Enter')
+          await expect(begin).toBeFocused()
+        } else await begin.press('Backspace')
+        await expect(begin).toHaveValue('')
+        await expect(clear).toHaveCount(0)
+        if (way === 'touch') await expectAccessible(page, `${r.win} query screen without a start date`)
+
+        const before = sent.length
+        // A toast still showing from the way before would pass for this one's.
+        await expect(noStart).toBeHidden()
+        const confirm = query.getByRole('button', { name: '确认' })
+        await (way === 'touch' ? confirm.tap() : confirm.press('Enter'))
+        if (r.op === 'GetOrderDetail') {
+          await expect(query).toHaveCount(0)
+          await expect.poll(() => sent.length).toBe(before + 1)
+          expect(sent.at(-1)).toEqual({
+            BegDate: '',
+            EndDate: '',
+            MSO_Client: SUPPLIERS,
+            MSO_Material: '',
+            MSO_CarCode: '',
+            MSO_Transport: '',
+            ...owner,
+          })
+        } else {
+          await expect(noStart).toBeVisible()
+          if (way === 'touch') await expectAccessible(page, `${r.win} query screen, its toast`)
+          await expect(query).toBeVisible()
+          await query.getByRole('button', { name: '返回' }).tap()
+          await expect(query).toHaveCount(0)
+          expect(sent).toHaveLength(before)
+        }
+      }
+    })
+  }
+
   test('a user whose partners belong to another firm gets the supplier list from the server', async ({
     page,
   }) => {
