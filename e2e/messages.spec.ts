@@ -189,6 +189,33 @@ test.describe('a notification without a service worker', () => {
   // The page's own notification, whose click the page hears itself.
   test.use({ serviceWorkers: 'block' })
 
+  test('whose id is percent-encoded opens a reader that asks for the decoded id', async ({ page }) => {
+    const sent = messageQueries(page)
+    const message = {
+      MBM_ID: 'U1004-/9',
+      MBM_Title: '斜杠编号的消息',
+      MBM_CDate: '2024-03-01 08:00:00',
+      MBM_Message: '已解码',
+    }
+    // The push service hands this browser one notification, then stays quiet.
+    const frame = `event: notification\ndata: ${JSON.stringify({
+      title: message.MBM_Title,
+      content: message.MBM_Message,
+      extras: { Type: '401', ID: 'U1004-%2F9' },
+    })}\n\n`
+    await page.route(
+      /\/push\/stream\?/,
+      (route) => route.fulfill({ contentType: 'text/event-stream', body: `retry: 3600000\n${frame}` }),
+      { times: 1 },
+    )
+    await page.route(QUERY, (route) => route.fulfill({ json: { Code: '200', Msg: '', Message: [message] } }))
+    await login(page, USER)
+    await page.locator('.push-open').tap()
+    await expect(readers(page).locator('.reader-title')).toHaveText(message.MBM_Title)
+    await expectAccessible(page, 'message reader of an encoded id')
+    expect(sent).toEqual([[{ MBM_ID: 'U1004-/9' }]])
+  })
+
   test('with permission is a system notification; a click opens the reader', async ({ page, context }) => {
     await context.grantPermissions(['notifications'])
     // Headless Chromium shows no system notifications to click: keep each one made, to click it.

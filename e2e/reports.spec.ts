@@ -103,6 +103,10 @@ async function replyOf(page: Page, op: string, act: () => Promise<void>): Promis
   return Array.isArray(body.data) ? body.data : []
 }
 
+/** The rows a report shows for a reply's list: the gather reply's heading line is never shown. */
+const shownRows = (op: string, rows: unknown[]): number =>
+  op === 'GetStockInGather' ? Math.max(rows.length - 1, 0) : rows.length
+
 /** Opens a report from the hub; with `op`, waits for its first load to be answered. */
 async function openReport(page: Page, report: string, op?: string): Promise<void> {
   await page.locator('#tabbar2').tap()
@@ -145,9 +149,7 @@ test.describe('reports', () => {
         expect(sent.at(-1)).toEqual(want[label])
         await expect(tab(page, r.win, label)).toHaveAttribute('aria-pressed', 'true')
         await expect(win(page, r.win).locator('.period-tab[aria-pressed="true"]')).toHaveCount(1)
-        // The gather reply's heading line is never shown.
-        const shown = r.op === 'GetStockInGather' ? rows.length - 1 : rows.length
-        await expect.poll(() => rowCount(page, r.win)).toBe(shown)
+        await expect.poll(() => rowCount(page, r.win)).toBe(shownRows(r.op, rows))
       }
       expect(await rowCount(page, r.win)).toBeGreaterThan(0)
       // Every row kind drawn is as tall as the table lays it out.
@@ -180,12 +182,14 @@ test.describe('reports', () => {
       await expect(query.locator('#sel_Material option')).not.toHaveCount(1)
       await query.locator('#sel_Material').selectOption('M101')
       const before = sent.length
-      await query.getByRole('button', { name: '确认' }).tap()
+      // The year's rows show until the query's own come.
+      const queried = await replyOf(page, r.op, () => query.getByRole('button', { name: '确认' }).tap())
       await expect(query).toHaveCount(0)
-      await expect.poll(() => sent.length).toBe(before + 1)
+      expect(sent).toHaveLength(before + 1)
       expect(sent.at(-1)).toEqual(r.queried(t.padded))
       await expect(tab(page, r.win, '高级查询')).toHaveAttribute('aria-pressed', 'true')
-      const queriedRows = await rowCount(page, r.win)
+      const queriedRows = shownRows(r.op, queried)
+      await expect.poll(() => rowCount(page, r.win)).toBe(queriedRows)
 
       // Backing out of the query screen changes nothing.
       await tab(page, r.win, '高级查询').tap()
@@ -201,6 +205,68 @@ test.describe('reports', () => {
       expect(sent).toHaveLength(before + 1)
       expect(await rowCount(page, r.win)).toBe(queriedRows)
       await expect(tab(page, r.win, '高级查询')).toHaveAttribute('aria-pressed', 'true')
+    })
+  }
+
+  for (const r of REPORTS) {
+    test(`${r.win}: a query without a start date, emptied by touch or by keyboard`, async ({ page }) => {
+      test.slow()
+      const sent = sentData(page, r.op)
+      await login(page)
+      const t = await today(page)
+      await openReport(page, r.win, r.op)
+      const query = win(page, `${r.win}Query`)
+      const begin = query.locator('#beginTime')
+      const clear = page.getByRole('button', { name: '清空' })
+      const noStart = toastText(page, '未选择起始日期！')
+      for (const way of ['touch', 'keyboard', 'Backspace'] as const) {
+        await tab(page, r.win, '高级查询').tap()
+        await expect(begin).toHaveValue(t.padded)
+        if (way === 'touch') {
+          await begin.tap()
+          await expect(clear).toBeVisible()
+          // The picker is the same on every screen; axe, slow over its thousands of years, checks it once.
+          if (r === REPORTS[0]) await expectAccessible(page, 'query screen, its date picker')
+          await clear.tap()
+        } else if (way === 'keyboard') {
+          await begin.focus()
+          await page.keyboard.press('Enter')
+          await expect(page.getByRole('button', { name: '今天' })).toBeFocused()
+          await page.keyboard.press('Tab')
+          await expect(clear).toBeFocused()
+          await page.keyboard.press('Enter')
+          await expect(begin).toBeFocused()
+        } else await begin.press('Backspace')
+        await expect(begin).toHaveValue('')
+        await expect(clear).toHaveCount(0)
+        if (way === 'touch') await expectAccessible(page, `${r.win} query screen without a start date`)
+
+        const before = sent.length
+        // A toast still showing from the way before would pass for this one's.
+        await expect(noStart).toBeHidden()
+        const confirm = query.getByRole('button', { name: '确认' })
+        await (way === 'touch' ? confirm.tap() : confirm.press('Enter'))
+        if (r.op === 'GetOrderDetail') {
+          await expect(query).toHaveCount(0)
+          await expect.poll(() => sent.length).toBe(before + 1)
+          expect(sent.at(-1)).toEqual({
+            BegDate: '',
+            EndDate: '',
+            MSO_Client: SUPPLIERS,
+            MSO_Material: '',
+            MSO_CarCode: '',
+            MSO_Transport: '',
+            ...owner,
+          })
+        } else {
+          await expect(noStart).toBeVisible()
+          if (way === 'touch') await expectAccessible(page, `${r.win} query screen, its toast`)
+          await expect(query).toBeVisible()
+          await query.getByRole('button', { name: '返回' }).tap()
+          await expect(query).toHaveCount(0)
+          expect(sent).toHaveLength(before)
+        }
+      }
     })
   }
 
@@ -256,11 +322,11 @@ test.describe('reports', () => {
     await page.unroute(/\/(GetStockInDetail|GetStockInGather|GetOrderDetail)\?/)
     // The order report keeps what it showed when a later load fails.
     await openReport(page, 'report_order_detail', 'GetOrderDetail')
-    // The year's rows, once they are drawn: the first load's rows are on show until then.
+    // Today's rows may already show: wait for the year's own.
     const year = await replyOf(page, 'GetOrderDetail', () => tab(page, 'report_order_detail', '年').tap())
-    expect(year.length).toBeGreaterThan(0)
-    await expect.poll(() => rowCount(page, 'report_order_detail')).toBe(year.length)
     const shown = year.length
+    expect(shown).toBeGreaterThan(0)
+    await expect.poll(() => rowCount(page, 'report_order_detail')).toBe(shown)
     await page.route(/\/(GetStockInDetail|GetStockInGather|GetOrderDetail)\?/, (route) => route.abort())
     await tab(page, 'report_order_detail', '月').tap()
     await expect(toastText(page, '通信异常，请联系管理员！')).toBeVisible()

@@ -63,7 +63,7 @@ describe('push binding', () => {
     push.tap('{"Type":"402","ID":"M2"}')
     push.tap({ Type: '401' })
     expect(windowStack.list.map((w) => [w.name, w.address])).toEqual([
-      ['msg_detail1000', 'msg_detail?ID=M%201'],
+      ['msg_detail1000', 'msg_detail?ID=M 1'],
       ['msg_detail1001', 'msg_detail?ID=M2'],
     ])
     expect(push.port.setBadge.mock.calls).toEqual([[0], [0]])

@@ -3,6 +3,7 @@ import {
   messagesOutcome,
   notificationPayload,
   orderMessagesCondition,
+  readerAddress,
   readerId,
   readerWindow,
 } from './messages'
@@ -53,10 +54,20 @@ describe('message rules', () => {
     expect(readerId(address)).toBe(id)
   })
 
-  it('names a fresh reader per tap, its id surviving the address', () => {
-    const w = readerWindow('M&1 %', 1700000000123)
-    expect(w.name).toBe('msg_detail1700000000123')
-    expect(readerId(w.page)).toBe('M&1 %')
+  it.each([
+    ['a plain id unchanged', 'U1001-001', 'msg_detail?ID=U1001-001', 'U1001-001'],
+    ['a percent-encoded id decoded', 'U1001-%2F9', 'msg_detail?ID=U1001-%2F9', 'U1001-/9'],
+    ['an id that is no percent-encoding as written', 'U1001-%ZZ', 'msg_detail?ID=U1001-%25ZZ', 'U1001-%ZZ'],
+    ['an escape that is no UTF-8 as written', 'M%FF', 'msg_detail?ID=M%25FF', 'M%FF'],
+    ['an id holding "&" whole', 'M&1 %2F', 'msg_detail?ID=M%261 %2F', 'M&1 /'],
+  ])('opens a fresh reader per tapped notification, which sends %s', (_case, id, page, sent) => {
+    const w = readerWindow(id, 1700000000123)
+    expect(w).toEqual({ name: 'msg_detail1700000000123', page })
+    expect(readerId(w.page)).toBe(sent)
+  })
+
+  it.each(['M&1 %', 'U1001-%2F9'])('gives the reader of the listed message %s exactly its id', (id) => {
+    expect(readerId(readerAddress(id))).toBe(id)
   })
 
   it.each([

@@ -57,9 +57,23 @@ export function readerId(address: string): string | undefined {
   }
 }
 
-/** A fresh reader window per tap, so two taps never share one. */
+/** The reader's address for a listed message: it decodes back to exactly `id`. */
+export const readerAddress = (id: string): string => `msg_detail?ID=${encodeURIComponent(id)}`
+
+/**
+ * A fresh reader window per tapped notification, so two taps never share one. The notification's
+ * id goes into the address as written, for the reader to decode; only a "&", which would end the
+ * parameter, is escaped. An id that does not decode is escaped whole, so the reader sends it as written.
+ */
 export function readerWindow(id: string, nowMs: number): { name: string; page: string } {
-  return { name: `msg_detail${nowMs}`, page: `msg_detail?ID=${encodeURIComponent(id)}` }
+  let written: string
+  try {
+    decodeURIComponent(id)
+    written = id.replaceAll('&', '%26')
+  } catch {
+    written = encodeURIComponent(id)
+  }
+  return { name: `msg_detail${nowMs}`, page: `msg_detail?ID=${written}` }
 }
 
 export interface NotificationPayload {

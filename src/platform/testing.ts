@@ -2,6 +2,7 @@ import {
   setUi,
   type ActionSheetOptions,
   type ConfirmOptions,
+  type DatePickOptions,
   type ProgressOptions,
   type ToastOptions,
 } from './ui'
@@ -18,6 +19,7 @@ export interface UiRecorder {
   progressShown: boolean
   confirms: ConfirmOptions[]
   sheets: ActionSheetOptions[]
+  dates: DatePickOptions[]
   /** Answers for the next confirm dialogs (1 = first button); 1 when none is queued. */
   confirmAnswers: number[]
   /** Answers for the next action sheets; the cancel button when none is queued. */
@@ -37,6 +39,7 @@ export function installTestPlatform(): UiRecorder {
     progressShown: false,
     confirms: [],
     sheets: [],
+    dates: [],
     confirmAnswers: [],
     sheetAnswers: [],
     dateAnswers: [],
@@ -60,7 +63,10 @@ export function installTestPlatform(): UiRecorder {
       rec.sheets.push(o)
       return rec.sheetAnswers.shift() ?? o.buttons.length + 1
     },
-    pickDate: async () => rec.dateAnswers.shift() ?? null,
+    pickDate: async (o) => {
+      rec.dates.push(o)
+      return rec.dateAnswers.shift() ?? null
+    },
   })
   resetWindows()
   return rec

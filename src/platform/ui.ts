@@ -36,6 +36,8 @@ export interface DatePickOptions {
   value?: string
   minYear: number
   maxYear: number
+  /** Offers "清空", which empties the field: for fields that may be left empty. */
+  clearable?: boolean
 }
 
 export interface UiServices {
@@ -47,7 +49,7 @@ export interface UiServices {
   confirm(o: ConfirmOptions): Promise<number>
   /** Resolves with the 1-based index of the button pressed; the cancel button is buttons.length + 1. */
   actionSheet(o: ActionSheetOptions): Promise<number>
-  /** Resolves with the chosen date as yyyy-mm-dd, or null when dismissed. */
+  /** Resolves with the chosen date as yyyy-mm-dd, the empty text for "清空", or null when dismissed. */
   pickDate(o: DatePickOptions): Promise<string | null>
 }
 
