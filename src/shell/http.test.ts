@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, type UiRecorder } from '../platform/testing'
 import { windowStack } from '../platform'
+import { expectPrinted } from '../test/pageConsole'
 import { raw, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
 import {
   AddErrorTip,
@@ -64,17 +65,19 @@ describe('request helpers', () => {
   })
 
   it.each([
-    ['an HTML page', raw({ text: '<html><body>hi</body></html>' })],
-    ['status 500', raw({ status: 500, json: { code: 200, info: '', data: 1 } })],
-    ['a bare number', 42],
-    ['a list', raw({ json: [{ code: 200 }] })],
-    ['null', raw({ json: null })],
-  ])('should hand over the communication-failure reply for %s', async (_, script) => {
+    ['an HTML page', raw({ text: '<html><body>hi</body></html>' }), []],
+    ['status 500', raw({ status: 500, json: { code: 200, info: '', data: 1 } }), ['GET', 'POST']],
+    ['a bare number', 42, []],
+    ['a list', raw({ json: [{ code: 200 }] }), []],
+    ['null', raw({ json: null }), []],
+  ])('should hand over the communication-failure reply for %s', async (_, script, printed) => {
     srv.on('Bad', script)
     const expected = { code: 500, info: COMM_FAIL_INFO }
     expect(await get('Bad')).toEqual(expected)
     expect(await post('Bad')).toEqual(expected)
     expect(ui.alerts).toEqual([])
+    // The browser shows a failed status on its console, never a body it could not read.
+    expectPrinted(printed.map((m) => `${m} ${srv.url()}Bad`))
   })
 
   it('should fail a stopped server without any alert', async () => {
@@ -82,6 +85,7 @@ describe('request helpers', () => {
     await httpPost('http://127.0.0.1:1/Login', {}, (r) => void (got = r))
     expect(got).toEqual({ code: 500, info: COMM_FAIL_INFO })
     expect(ui.alerts).toEqual([])
+    expectPrinted(['ECONNREFUSED 127.0.0.1:1'])
   })
 
   it('should show "超时" after the handler of a POST that gets no answer in 6000 ms, not for GET', async () => {
@@ -102,6 +106,8 @@ describe('request helpers', () => {
       await vi.advanceTimersByTimeAsync(6000)
       expect((await got).info).toBe(COMM_FAIL_INFO)
       expect(ui.alerts).toEqual(['超时'])
+      // Each abandoned request ends its connection.
+      expectPrinted(['socket hang up', 'socket hang up'])
     } finally {
       vi.useRealTimers()
     }
