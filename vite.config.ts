@@ -4,8 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
-import { pwa } from './scripts/vite-pwa'
-import { stripRemoteCss } from './scripts/vite-strip-remote'
+import { pwa } from './scripts/vite-pwa.ts'
+import { stripRemoteCss } from './scripts/vite-strip-remote.ts'
 
 // The login screen opens above the root window, so both pages' chunks (and what they import) are
 // fetched beside the entry in one wave instead of one after another.

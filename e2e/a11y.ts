@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
+import { motionDone } from './helpers'
 
 /** The rule sets every screen state must pass: WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']
@@ -24,10 +25,11 @@ export function describeViolations(violations: Violation[]): string {
  */
 export async function expectAccessible(page: Page, context = page.url()): Promise<void> {
   // Axe takes seconds, long enough for a toast to start fading out under it: with reduced motion the
-  // app shows and hides things at once, so axe measures the colours the user sees, never a fade. The
-  // wait is on the test's side: a page under a fake clock would never end its own timer.
+  // app shows and hides things at once, so axe measures the colours the user sees, never a fade. A fade
+  // begun before runs to its end; the wait for it polls from the test, so a page under a fake clock
+  // passes it too.
   await page.emulateMedia({ reducedMotion: 'reduce' })
-  await page.waitForTimeout(350)
+  await motionDone(page)
   // Windows under the top one are inert: no one can reach them, and each was checked when on top.
   const { violations } = await new AxeBuilder({ page })
     .withTags(WCAG_TAGS)

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { DRIVER_ADD_MEMBERS, DRIVER_CHANGE_MEMBERS, VEHICLE_MEMBERS } from '../src/fleet/testWire'
-import { login, openOrderForm, toastText } from './helpers'
+import { login, motionDone, openOrderForm, toastText } from './helpers'
 import { expectAccessible } from './a11y'
 
 const FIXTURE = 'e2e/fixtures/list.png'
@@ -27,7 +27,7 @@ const win = (page: Page, name: string): Locator => page.locator(`[data-window="$
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return
   // Past the window's slide-in.
-  await page.waitForTimeout(600)
+  await motionDone(page)
   await page.screenshot({ path: `${shots}/${name}.png` })
 }
 

@@ -86,3 +86,27 @@ export const TRUCK_SIZE = [
   ['MSI_High', '2000'],
   ['MSI_FloorHeight', '1000'],
 ] as const
+
+/** Waits until no animation or transition runs on the page; an endless one (a spinner) is no motion. */
+export async function motionDone(page: Page): Promise<void> {
+  const running = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+          .length,
+    )
+  await expect.poll(running).toBe(0)
+}
+
+/**
+ * Sends a request of its own from the page and waits until it is seen: every request the page sent
+ * before it has been seen by then, so a count of them is final for what the page has done so far.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const mark = `/seen-${Math.random().toString(36).slice(2)}`
+  const seen = page.waitForRequest((r) => new URL(r.url()).pathname === mark)
+  await page.evaluate((m) => void fetch(m, { method: 'HEAD' }).catch(() => undefined), mark)
+  await seen
+}

@@ -13,7 +13,11 @@ async function tabTo(page: Page, target: Locator, back = false, most = 80): Prom
   await expect(one).toBeVisible()
   for (let i = 0; i < most; i++) {
     if (await isFocused(one)) return
+    const from = await page.evaluateHandle(() => document.activeElement)
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    // A Tab pressed while a request runs moves the focus once the request has ended.
+    await page.waitForFunction((el) => document.activeElement !== el, from, { timeout: 10_000 })
+    await from.dispose()
   }
   throw new Error(`Tab never reached ${one.toString()}`)
 }
@@ -24,15 +28,17 @@ async function press(page: Page, target: Locator, key = 'Enter', back = false): 
   await page.keyboard.press(key)
 }
 
-/** Moves a closed select with the arrow keys until the chosen option reads `label`. */
+/** Moves a closed select with the arrow keys to the first option that reads `label`. */
 async function arrowSelect(page: Page, select: Locator, label: string | RegExp): Promise<void> {
   await tabTo(page, select)
-  for (let i = 0; i < 20; i++) {
-    const now = await select.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text.trim() ?? '')
-    if (typeof label === 'string' ? now === label : label.test(now)) return
-    await page.keyboard.press('ArrowDown')
-  }
-  throw new Error(`no option ${String(label)} in ${select.toString()}`)
+  const texts = (await select.locator('option').allTextContents()).map((t) => t.trim())
+  const to = texts.findIndex((t) => (typeof label === 'string' ? t === label : label.test(t)))
+  if (to < 0) throw new Error(`no option ${String(label)} in ${select.toString()}`)
+  const from = await select.evaluate((s: HTMLSelectElement) => s.selectedIndex)
+  // Each step may send a request; the keys pressed meanwhile wait for it, so the count is exact.
+  for (let i = from; i !== to; i += Math.sign(to - from))
+    await page.keyboard.press(to > from ? 'ArrowDown' : 'ArrowUp')
+  await expect(select.locator('option:checked')).toHaveText(texts[to] as string)
 }
 
 /** Escape closes the overlay without arming the exit, and the focus is back on `opener`. */
@@ -140,21 +146,12 @@ test('log in, switch the firm, read an order, place one through every chooser an
   await expect(driver).toHaveValue('王"大\\锤<script>alert(1)</script>')
   await expect(driver).toBeFocused()
 
-  // The dimensions: the form's fields typed, saved by Enter on its button.
-  await press(page, page.locator('#vehicle_info'))
-  await expect(page.locator('[data-window="vehicleinfo_win"]')).toBeVisible()
-  for (const [id, v] of TRUCK_SIZE) {
-    await tabTo(page, page.locator(`#${id}`))
-    await page.keyboard.press('ControlOrMeta+a')
-    await page.keyboard.type(v)
-  }
-  await press(page, page.locator('[data-window="vehicleinfo_win"] #Btn_Submit'))
-  await expect(page.locator('#vehicle_info')).toHaveValue('车厢：长6000 宽2500 高2000...')
-
-  // The plate: its code typed, its prefix from the plate keyboard.
-  await tabTo(page, page.locator('#car_code'), true)
+  // The plate: its code typed, its prefix from the plate keyboard. The code is this run's own, so a
+  // journey running beside it never takes its order for this one.
+  const code = `J${String(test.info().parallelIndex).padStart(4, '0')}`
+  await tabTo(page, page.locator('#car_code'))
   await page.keyboard.press('ControlOrMeta+a')
-  await page.keyboard.type('12345')
+  await page.keyboard.type(code)
   const prefix = page.locator('.car_plate')
   const panel = page.locator('.typewriting')
   await press(page, prefix, 'Enter', true)
@@ -173,8 +170,20 @@ test('log in, switch the firm, read an order, place one through every chooser an
   await expect(prefix).toHaveText('浙A')
   await expect(prefix).toBeFocused()
 
-  // The transporter: a row by Space.
-  await press(page, page.locator('#sel_Port'))
+  // The dimensions the new plate has none of: the form's fields typed, saved by Enter on its button.
+  await press(page, page.locator('#vehicle_info'))
+  await expect(page.locator('[data-window="vehicleinfo_win"]')).toBeVisible()
+  for (const [id, v] of TRUCK_SIZE) {
+    await tabTo(page, page.locator(`#${id}`))
+    await page.keyboard.press('ControlOrMeta+a')
+    await page.keyboard.type(v)
+  }
+  await press(page, page.locator('[data-window="vehicleinfo_win"] #Btn_Submit'))
+  await expect(page.locator('#vehicle_info')).toHaveValue('车厢：长6000 宽2500 高2000...')
+
+  // The transporter: a row by Space. Back from the dimensions, past no car code: leaving it looks the
+  // plate up again, and a plate without stored dimensions clears them.
+  await press(page, page.locator('#sel_Port'), 'Enter', true)
   await expect(page.locator('.transporter-row').first()).toBeVisible()
   await expectAccessible(page, 'transporter list by keyboard')
   await press(page, page.locator('.transporter-row', { hasText: '"安达"物流\'s' }), 'Space')
@@ -184,9 +193,8 @@ test('log in, switch the firm, read an order, place one through every chooser an
   await expect(toastText(page, '订单提交成功，即将跳转到订单首页！')).toBeVisible()
   await expect(page.locator('[data-window="order"]')).toHaveCount(0, { timeout: 8000 })
 
-  // The new order first in the list; its detail deletes it through the dialog.
-  const mine = page.locator('.order-row').first()
-  await expect(mine).toContainText('浙A12345')
+  // The new order in the list; its detail deletes it through the dialog.
+  const mine = page.locator('.order-row', { hasText: `浙A${code}` }).first()
   await press(page, mine)
   const del = page.locator('#Btn_Delete')
   const dialog = page.locator('.van-dialog')

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { COMMON, SECOND, fillLogin, login, pressBack, toastText } from './helpers'
+import { COMMON, SECOND, fillLogin, login, pressBack, requestsSeen, toastText } from './helpers'
 
 test.describe('login and root window', () => {
   test('a newcomer without a login sees the login screen with its version line', async ({ page }) => {
@@ -178,6 +178,7 @@ test('a deleted account ends the login; logging in again loads the order list on
   await fillLogin(page, 'demo')
   await expect(page.locator('[data-window="login"]')).toHaveCount(0)
   await expect(page.locator('.order-row').first()).toBeVisible()
-  await page.waitForTimeout(500)
+  // These rows are the new root's: a second load (of the old root's list) would have gone before.
+  await requestsSeen(page)
   expect(lists).toHaveLength(1)
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { login } from './helpers'
+import { login, requestsSeen } from './helpers'
 import { expectAccessible } from './a11y'
 
 interface Message {
@@ -112,7 +112,7 @@ test.describe('the order message list', () => {
     await expect(page.locator('[data-window="msg_order"] header')).toHaveText('消息阅读')
     await expect(page.locator('.reader')).toHaveCount(0)
     await expectAccessible(page, 'empty message reader')
-    await page.waitForTimeout(300)
+    await requestsSeen(page)
     expect(sent).toHaveLength(1)
   })
 })
@@ -178,9 +178,9 @@ test.describe('a notification', () => {
     await page.getByRole('button', { name: '设置', exact: true }).tap()
     await page.getByRole('button', { name: '退出' }).tap()
     await expect(page.locator('[data-window="login"]')).toBeVisible()
-    await notify(page, 'U1004-002')
-    await notify(page, 'U1004-003')
-    await page.waitForTimeout(300)
+    // The stream ends with the login: once the server has seen it close, no message reaches the page.
+    await expect.poll(() => notify(page, 'U1004-002')).toBe(false)
+    expect(await notify(page, 'U1004-003')).toBe(false)
     await expect(page.locator('.push-banner')).toHaveCount(0)
   })
 })

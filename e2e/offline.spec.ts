@@ -210,10 +210,11 @@ test.describe('sending the code to the driver', () => {
 
     const box = (await page.locator('.pickup .code').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    // Held until the press has copied: the page's own clock says when it is long enough.
     await page.mouse.down()
-    await page.waitForTimeout(800)
-    await page.mouse.up()
     await expect.poll(copied).toHaveLength(2)
+    await page.mouse.up()
+    await expect(toastText(page, '取卡密码已复制')).toBeVisible()
     expect((await copied())[1]).toBe(code)
   })
 })
@@ -224,15 +225,20 @@ test.describe('the first screen', () => {
   test('arrives in one wave and without a slide; the order list comes while the login waits', async ({
     page,
   }) => {
-    // Notes every window that ever carried the slide's classes.
+    // Notes every window that ever carried the slide's classes: a sliding window is put in the page
+    // with them already, and changes them only frames later.
     await page.addInitScript(() => {
       const w = window as unknown as { slid: string[] }
       w.slid = []
+      const note = (n: Node): void => {
+        const name = n instanceof HTMLElement ? n.dataset.window : undefined
+        if (name && /win-enter/.test((n as HTMLElement).className) && !w.slid.includes(name))
+          w.slid.push(name)
+      }
       new MutationObserver((records) => {
         for (const r of records) {
-          const el = r.target as HTMLElement
-          const name = el.dataset?.window
-          if (name && /win-enter/.test(el.className) && !w.slid.includes(name)) w.slid.push(name)
+          note(r.target)
+          r.addedNodes.forEach(note)
         }
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
     })

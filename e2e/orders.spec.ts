@@ -137,10 +137,11 @@ test.describe('the road of an order', () => {
     expect(c.PickMan).toBe('王"大\\锤<script>alert(1)</script>')
     expect(JSON.parse(c.CarInfos ?? '')).toMatchObject({ MSI_Long: 6000, MSI_Wide: 2500 })
 
-    // The new order is first in "进行中"; its detail shows a readable pick-up code.
-    const first = page.locator('.order-row').first()
-    await expect(first).toContainText('浙A12345')
-    await expect(first).toContainText('王"大\\锤<script>')
+    // The new order is in "进行中" (the newest of its plate and driver: a journey beside this one
+    // may place orders for demo too); its detail shows a readable pick-up code.
+    const mine = page.locator('.order-row', { hasText: '浙A12345' }).filter({ hasText: '王"大\\锤<script>' })
+    const first = mine.first()
+    await expect(first).toBeVisible()
     await first.tap()
     const code = (await page.locator('.pickup .code').textContent())?.trim() ?? ''
     expect(code).toMatch(/^\d{6}$/)
@@ -154,7 +155,7 @@ test.describe('the road of an order', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
     await expect(toastText(page, '删除成功')).toBeVisible()
     await expect(page.locator('[data-window="order_detail_win"]')).toHaveCount(0, { timeout: 6000 })
-    await expect(page.locator('.order-row').first()).not.toContainText('王"大\\锤')
+    await expect(mine).toHaveCount(0)
   })
 
   test('search, paging to the last page, pull-to-refresh and "已结束"', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { login } from './helpers'
+import { login, requestsSeen } from './helpers'
 
 test.describe('the end of a login', () => {
   test('ending the login ends the session on the server: the old cookie no longer reads the orders', async ({
@@ -29,7 +29,7 @@ test.describe('the end of a login', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
     expect(await readOrders()).toMatchObject({ info: '登录已失效，请重新登录' })
     expect((await page.context().cookies()).find((c) => c.name === 'sid')).toBeUndefined()
-    await page.waitForTimeout(500)
+    await requestsSeen(page)
     expect(logouts).toHaveLength(1)
   })
 })

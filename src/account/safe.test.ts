@@ -3,6 +3,7 @@ import { storage } from '../platform'
 import { raw, storeLogin, useScriptedServer } from '../test/replyServer'
 import { checkPasswordForm } from './password'
 import { confirmPasswordChange } from './safe'
+import { expectPrinted } from '../test/pageConsole'
 
 const env = useScriptedServer()
 const form = { oldPwd: 'old"1', Pwd: 'new\\2', rePwd: 'new\\2' }
@@ -55,12 +56,17 @@ describe('password change', () => {
   })
 
   it.each([
-    ['a refusal (400)', { code: 400, info: '旧密码错误' }, '旧密码错误'],
-    ['a server exception (500)', { code: 500, info: '服务器异常' }, '服务器异常'],
+    ['a refusal (400)', { code: 400, info: '旧密码错误' }, '旧密码错误', []],
+    ['a server exception (500)', { code: 500, info: '服务器异常' }, '服务器异常', []],
     // Any code but 200 is no change: logging out with "密码修改成功！" here would be a lie.
-    ['an unknown code', { code: 403, info: '无权修改' }, '无权修改'],
-    ['a failed request', raw({ status: 502, text: 'bad gateway' }), '通信异常，请联系管理员！'],
-  ])('keeps the dialog and the login after %s', async (_case, reply, info) => {
+    ['an unknown code', { code: 403, info: '无权修改' }, '无权修改', []],
+    [
+      'a failed request',
+      raw({ status: 502, text: 'bad gateway' }),
+      '通信异常，请联系管理员！',
+      ['ChangePwd 502'],
+    ],
+  ])('keeps the dialog and the login after %s', async (_case, reply, info, printed) => {
     env.srv.on('ChangePwd', reply)
     const { outcome, closeDialog } = await confirm()
     expect(outcome).toEqual({ kind: 'refused', info })
@@ -68,5 +74,6 @@ describe('password change', () => {
     expect(closeDialog).not.toHaveBeenCalled()
     expect(env.ui.windows()).toEqual([])
     expect(storage.get('LoginInfo')).toBeDefined()
+    expectPrinted(printed)
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { openWin, PICK_CANCELLED } from '../platform'
@@ -6,6 +6,7 @@ import { installTestServices, type ServiceRecorder } from '../platform/testing'
 import { settings } from '../settings'
 import { driverListOps } from '../shell/windowOps'
 import { mountPage, settle } from '../test/mountPage'
+import { expectPrinted } from '../test/pageConsole'
 import { raw, storeLogin, useScriptedServer } from '../test/replyServer'
 import DriverAdd from './DriverAdd.vue'
 import DriverChange from './DriverChange.vue'
@@ -13,6 +14,7 @@ import VehicleAdd from './VehicleAdd.vue'
 import VehicleChange from './VehicleChange.vue'
 
 enableAutoUnmount(afterEach)
+afterEach(() => vi.useRealTimers())
 const env = useScriptedServer()
 let services: ServiceRecorder
 const TRICKY = '王"大\\锤<script>alert(1)</script>'
@@ -143,12 +145,13 @@ describe('driver change form', () => {
   it('says nothing changed, sends nothing and closes about 2000 ms later', async () => {
     const w = await open(DriverChange, 'driver_change', RECORD)
     expect((w.find('#caraxle').element as HTMLSelectElement).disabled).toBe(true)
+    vi.useFakeTimers()
     await tapSave(w)
     await tapSave(w)
     expect(toasts()).toEqual(['未作任何改动!'])
-    await new Promise((r) => setTimeout(r, 1800))
+    await vi.advanceTimersByTimeAsync(1800)
     expect(env.ui.windows()).toContain('driver_change')
-    await new Promise((r) => setTimeout(r, 400))
+    await vi.advanceTimersByTimeAsync(400)
     expect([env.ui.windows(), saves()]).toEqual([[], []])
   })
 
@@ -229,6 +232,7 @@ describe('vehicle forms', () => {
     expect(optionValues(w, 'emission')).toHaveLength(7)
     expect(env.ui.alerts).toEqual([JSON.stringify({ code: 500, info: '通信异常，请联系管理员！' })])
     expect(value(w, 'registration')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expectPrinted(['/codes/axle 502'])
   })
 
   it('uploads the scaled picture with the device header, and saves its address', async () => {
@@ -258,11 +262,16 @@ describe('vehicle forms', () => {
   })
 
   it.each([
-    ['a refusal code 400, silently', { Code: '400', Msg: '忽略' }, []],
-    ['another code, with its Msg', { Code: '300', Msg: '图片过大' }, ['图片过大']],
-    ['no reply, with the failure text', raw({ status: 500, text: 'x' }), ['通信异常，请联系管理员！']],
-    ['a success naming no picture', { Code: '200', Msg: '' }, ['上传失败，请重试']],
-  ])('keeps the previous picture after %s', async (_c, reply, alerts) => {
+    ['a refusal code 400, silently', { Code: '400', Msg: '忽略' }, [], []],
+    ['another code, with its Msg', { Code: '300', Msg: '图片过大' }, ['图片过大'], []],
+    [
+      'no reply, with the failure text',
+      raw({ status: 500, text: 'x' }),
+      ['通信异常，请联系管理员！'],
+      ['MT_Driver_Resource 500'],
+    ],
+    ['a success naming no picture', { Code: '200', Msg: '' }, ['上传失败，请重试'], []],
+  ])('keeps the previous picture after %s', async (_c, reply, alerts, printed) => {
     env.srv.on('MT_Driver_Resource', reply)
     const w = await open(VehicleChange, 'drivercar_change', RECORD)
     services.pictures.push(new Blob(['PNGDATA']))
@@ -273,6 +282,7 @@ describe('vehicle forms', () => {
       RECORD.MBI_Photo,
       RECORD.MBI_Photo,
     ])
+    expectPrinted(printed)
   })
 
   it('alerts a cancelled choice and sends nothing', async () => {

@@ -3,6 +3,7 @@ import { settings } from '../settings'
 import { storeUser } from '../shell/userRecord'
 import { raw, storeLogin, useScriptedServer } from '../test/replyServer'
 import { loadOrderMessages, loadReaderMessage, refreshOrderMessages } from './api'
+import { expectPrinted } from '../test/pageConsole'
 
 const env = useScriptedServer()
 beforeAll(() => {
@@ -34,13 +35,19 @@ describe('message requests', () => {
   })
 
   it.each([
-    ['a refusal', { Code: '300', Msg: '无权查看该账号的消息' }, '无权查看该账号的消息'],
-    ['a failed request', raw({ status: 500, text: 'oops' }), '通信异常，请联系管理员！'],
-  ])('shows the text of %s and leaves the list as it is', async (_case, reply, msg) => {
+    ['a refusal', { Code: '300', Msg: '无权查看该账号的消息' }, '无权查看该账号的消息', []],
+    [
+      'a failed request',
+      raw({ status: 500, text: 'oops' }),
+      '通信异常，请联系管理员！',
+      ['QueryByCondition 500'],
+    ],
+  ])('shows the text of %s and leaves the list as it is', async (_case, reply, msg, printed) => {
     logIn()
     env.srv.on('MT_Message_QueryByCondition', reply)
     expect(await loadOrderMessages()).toBeUndefined()
     expect(env.ui.toasts).toEqual([{ msg }])
+    expectPrinted(printed)
   })
 
   it('ends the login on a refresh without a login record, sending nothing', async () => {

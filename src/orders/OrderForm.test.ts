@@ -11,6 +11,7 @@ import { mountPage, settle } from '../test/mountPage'
 import { raw, type ReplyServer, useScriptedServer } from '../test/replyServer'
 import OrderForm from './OrderForm.vue'
 import { COMMIT_MEMBERS } from '../test/wire'
+import { expectPrinted } from '../test/pageConsole'
 
 enableAutoUnmount(afterEach)
 
@@ -163,14 +164,15 @@ describe('start-up', () => {
   })
 
   it.each([
-    ['an empty list', { code: 200, info: '没有供应商', data: [] }, [bottom('没有供应商')]],
-    ['a refusal', { code: 400, info: '参数错误' }, []],
-    ['a failed request', raw({ status: 500, text: 'oops' }), []],
-  ])('should keep only "请选择" on %s from GetCompy', async (_, reply, toasts) => {
+    ['an empty list', { code: 200, info: '没有供应商', data: [] }, [bottom('没有供应商')], []],
+    ['a refusal', { code: 400, info: '参数错误' }, [], []],
+    ['a failed request', raw({ status: 500, text: 'oops' }), [], ['GetCompy?']],
+  ])('should keep only "请选择" on %s from GetCompy', async (_, reply, toasts, printed) => {
     srv.on('GetCompy', reply)
     const w = await open({ compy: [{ ...PARTNERS[0]!, mcb_enterprise: 'F9' }] })
     expect(texts(w, 'sel_Supply')).toEqual(['请选择'])
     expect(ui.toasts).toEqual(toasts)
+    expectPrinted(printed)
   })
 
   it('should end the login without a login record', async () => {
@@ -481,10 +483,24 @@ describe('submission', () => {
   })
 
   it.each([
-    ['an accepting check (Code as text)', limitUrl, { Code: '200', Msg: '可以下单' }, true, '车号格式错误'],
-    ['an unreachable check', limitUrl, raw({ status: 502, text: '' }), false, '通信异常，请联系管理员！'],
-    ['no service address', () => '', {}, false, '通信异常，请联系管理员！'],
-  ])('should commit only after %s', async (_, url, reply, committed, msg) => {
+    [
+      'an accepting check (Code as text)',
+      limitUrl,
+      { Code: '200', Msg: '可以下单' },
+      true,
+      '车号格式错误',
+      [],
+    ],
+    [
+      'an unreachable check',
+      limitUrl,
+      raw({ status: 502, text: '' }),
+      false,
+      '通信异常，请联系管理员！',
+      ['MT_SupyUser_OrderNumber 502'],
+    ],
+    ['no service address', () => '', {}, false, '通信异常，请联系管理员！', []],
+  ])('should commit only after %s', async (_, url, reply, committed, msg, printed) => {
     srv.on('MT_SupyUser_OrderNumber', reply)
     srv.on('Tolm_OrderCommit', { code: 400, info: '车号格式错误' })
     const w = await open({ isOpenDateLimit: true, limiturl: url() })
@@ -494,13 +510,19 @@ describe('submission', () => {
     await submit(w)
     expect(ops().includes('Tolm_OrderCommit')).toBe(committed)
     expect(ui.toasts).toEqual([bottom(msg)])
+    expectPrinted(printed)
   })
 
   it.each([
-    ['a refusal', { code: 400, info: '车号格式错误' }, '车号格式错误'],
-    ['a failed request', raw({ status: 500, text: '<html>' }), '通信异常，请联系管理员！'],
-    ['a reply without code', {}, '无法访问接口【SaveOrder】,请检查配置是否正确或网络是否通畅！'],
-  ])('should keep the form as filled after %s and let the user try again', async (_, reply, msg) => {
+    ['a refusal', { code: 400, info: '车号格式错误' }, '车号格式错误', []],
+    [
+      'a failed request',
+      raw({ status: 500, text: '<html>' }),
+      '通信异常，请联系管理员！',
+      ['Tolm_OrderCommit 500'],
+    ],
+    ['a reply without code', {}, '无法访问接口【SaveOrder】,请检查配置是否正确或网络是否通畅！', []],
+  ])('should keep the form as filled after %s and let the user try again', async (_, reply, msg, printed) => {
     srv.on('Tolm_OrderCommit', reply)
     const w = await open({ showdriver: true })
     await fill(w)
@@ -515,6 +537,7 @@ describe('submission', () => {
     expect(w.find('.car_plate').text()).toBe('浙A')
     await submit(w)
     expect(sentOf('Tolm_OrderCommit')).toHaveLength(2)
+    expectPrinted([...printed, ...printed])
   })
 
   it('should commit the exact request, then reload the order list and return to root 2500 ms later', async () => {

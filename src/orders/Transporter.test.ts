@@ -7,6 +7,7 @@ import { type UiRecorder } from '../platform/testing'
 import { mountPage, settle } from '../test/mountPage'
 import { raw, type ReplyServer, useScriptedServer, storeLogin } from '../test/replyServer'
 import TransporterWin from './TransporterWin.vue'
+import { expectPrinted } from '../test/pageConsole'
 
 enableAutoUnmount(afterEach)
 
@@ -99,11 +100,11 @@ describe('transporter chooser', () => {
   })
 
   it.each([
-    ['a refusal', { code: 400, info: '查询失败' }],
-    ['a server exception', { code: 500, info: '异常' }],
-    ['a body that is no JSON', raw({ text: '<html>' })],
-    ['an error status', raw({ status: 502, json: ok([]) })],
-  ])('should leave the list and show nothing after %s', async (_, reply) => {
+    ['a refusal', { code: 400, info: '查询失败' }, []],
+    ['a server exception', { code: 500, info: '异常' }, []],
+    ['a body that is no JSON', raw({ text: '<html>' }), []],
+    ['an error status', raw({ status: 502, json: ok([]) }), ['GetCompyData?']],
+  ])('should leave the list and show nothing after %s', async (_, reply, printed) => {
     srv.on('GetCompyData', [ok([company('1', '顺达物流')]), reply])
     const w = await open()
     await type(w, '安')
@@ -112,6 +113,7 @@ describe('transporter chooser', () => {
     expect(notice(w)).toBeNull()
     expect(ui.toasts).toEqual([])
     expect(ui.alerts).toEqual([])
+    expectPrinted(printed)
   })
 
   it('should hand the whole tapped record to the order form as data and close', async () => {

@@ -3,6 +3,7 @@ import WindowStack from './WindowStack.vue'
 import { setUi } from './ui'
 import { vantUi } from './vantUi'
 import { installShield } from './shield'
+import { overlayState } from './overlayState'
 import { installBackKey } from './back'
 import { setPageRegistry, type PageLoader } from './registry'
 import { openWin } from './windows'
@@ -20,7 +21,9 @@ export function bootContainer(
   setUi(vantUi)
   setServices({ push: lazyPush(pushUrl), picker: browserPicker, uploader: browserUploader })
   setPageRegistry(pages)
-  installShield()
+  installShield(window, (on) => {
+    overlayState.busy = on
+  })
   installBackKey()
   createApp(WindowStack as Component).mount(el)
   void openWin(first)

@@ -6,4 +6,6 @@ export const overlayState = reactive({
   progress: null as (ProgressOptions & { seq: number }) | null,
   sheet: null as (ActionSheetOptions & { resolve: (n: number) => void }) | null,
   date: null as (DatePickOptions & { resolve: (v: string | null) => void }) | null,
+  /** Input arrived while a blocking request ran: it waits (keys) or was dropped (touches). */
+  busy: false,
 })

@@ -6,6 +6,7 @@ import { raw, storeLogin, useScriptedServer } from '../test/replyServer'
 import { PLACEHOLDER, partnerChoices, supplierChanged } from './cascade'
 import { ReportSuppliers, orderQueryPartners, storedSuppliers } from './suppliers'
 import { PeriodTabs, handOver, handedOver } from './tabs'
+import { expectPrinted } from '../test/pageConsole'
 
 const env = useScriptedServer()
 const partner = (id: string, firm: string, supy = '1', transit = '0') => ({
@@ -103,6 +104,7 @@ describe('supplier-to-material cascade', () => {
     expect(await supplierChanged('S1', shown)).toEqual({ choices, reset })
     expect(JSON.parse(env.srv.requests[0]!.params.data!)).toEqual({ Suppiler: 'S1', Firm: 'F1' })
     expect(env.ui.toasts).toEqual(reset ? [] : [{ msg: FAILED, duration: 2000, location: 'bottom' }])
+    expectPrinted(reset ? [] : ['GetMaterial?'])
   })
 
   it('fills a picker from partners after the placeholder', () => {

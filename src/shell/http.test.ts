@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, type UiRecorder } from '../platform/testing'
 import { windowStack } from '../platform'
+import { expectPrinted } from '../test/pageConsole'
 import { raw as rawBody, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
 import {
   AddErrorTip,
@@ -68,17 +69,19 @@ describe('request helpers', () => {
   })
 
   it.each([
-    ['an HTML page', rawBody({ text: '<html><body>hi</body></html>' })],
-    ['status 500', rawBody({ status: 500, json: { code: 200, info: '', data: 1 } })],
-    ['a bare number', 42],
-    ['a list', rawBody({ json: [{ code: 200 }] })],
-    ['null', rawBody({ json: null })],
-  ])('should hand over the communication-failure reply for %s', async (_, script) => {
+    ['an HTML page', rawBody({ text: '<html><body>hi</body></html>' }), []],
+    ['status 500', rawBody({ status: 500, json: { code: 200, info: '', data: 1 } }), ['GET', 'POST']],
+    ['a bare number', 42, []],
+    ['a list', rawBody({ json: [{ code: 200 }] }), []],
+    ['null', rawBody({ json: null }), []],
+  ])('should hand over the communication-failure reply for %s', async (_, script, printed) => {
     srv.on('Bad', script)
     const expected = { code: 500, info: COMM_FAIL_INFO }
     expect(await get('Bad')).toEqual(expected)
     expect(await post('Bad')).toEqual(expected)
     expect(ui.alerts).toEqual([])
+    // The browser shows a failed status on its console, never a body it could not read.
+    expectPrinted(printed.map((m) => `${m} ${srv.url()}Bad`))
   })
 
   it('should fail a stopped server without any alert', async () => {
@@ -86,6 +89,7 @@ describe('request helpers', () => {
     await httpPost('http://127.0.0.1:1/Login', {}, asSent, (r) => void (got = r))
     expect(got).toEqual({ code: 500, info: COMM_FAIL_INFO })
     expect(ui.alerts).toEqual([])
+    expectPrinted(['ECONNREFUSED 127.0.0.1:1'])
   })
 
   it('should show "超时" after the handler of a POST that gets no answer in 6000 ms, not for GET', async () => {
@@ -106,6 +110,8 @@ describe('request helpers', () => {
       await vi.advanceTimersByTimeAsync(6000)
       expect((await got).info).toBe(COMM_FAIL_INFO)
       expect(ui.alerts).toEqual(['超时'])
+      // Each abandoned request ends its connection.
+      expectPrinted(['socket hang up', 'socket hang up'])
     } finally {
       vi.useRealTimers()
     }

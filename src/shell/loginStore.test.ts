@@ -6,6 +6,7 @@ import { openWin, storage } from '../platform'
 import { settings } from '../settings'
 import { raw, type ReplyServer, useScriptedServer } from '../test/replyServer'
 import { base, endTimedOutLogin, factoryUrl, IsLogin, LoginOut, UserInfoIsLock } from './loginStore'
+import { expectPrinted } from '../test/pageConsole'
 
 const env = useScriptedServer()
 let srv: ReplyServer
@@ -67,6 +68,7 @@ describe('account validity check', () => {
       { msg: '接口：【Tolm_AccountInfo】通信异常，请联系管理员！', duration: 2000, location: 'bottom' },
     ])
     expect(storage.get('LoginInfo')).toBeDefined()
+    expectPrinted(['Tolm_AccountInfo?'])
   })
 })
 
@@ -127,11 +129,11 @@ describe('logout', () => {
   )
 
   it.each([
-    ['a server without the operation', { code: 404, info: '接口不存在' }],
-    ['a broken reply', raw({ status: 500, text: 'oops' })],
-    ['an older server error', raw({ json: { Code: '300', Msg: '参数错误' } })],
-    ['a slow reply', raw({ delayMs: 300, json: { code: 500, info: '服务器异常，请联系管理员！' } })],
-  ])('should change nothing on %s', async (_, reply) => {
+    ['a server without the operation', { code: 404, info: '接口不存在' }, []],
+    ['a broken reply', raw({ status: 500, text: 'oops' }), ['Logout 500']],
+    ['an older server error', raw({ json: { Code: '300', Msg: '参数错误' } }), []],
+    ['a slow reply', raw({ delayMs: 300, json: { code: 500, info: '服务器异常，请联系管理员！' } }), []],
+  ])('should change nothing on %s', async (_, reply, printed) => {
     loggedIn('738215')
     srv.on('Logout', reply)
     LoginOut()
@@ -144,5 +146,6 @@ describe('logout', () => {
     expect(ui.progress).toEqual([])
     expect(ui.windows()).toEqual(['root', 'login'])
     expect(localStorage.length).toBe(0)
+    expectPrinted(printed)
   })
 })

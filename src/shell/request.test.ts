@@ -5,6 +5,7 @@ import { raw, sameOrigin, startReplyServer, type ReplyServer } from '../test/rep
 import { ajaxRequest } from './legacy'
 import { raw as asSent } from './readers'
 import { envelope, oldMembers, request, type Reply } from './request'
+import { expectPrinted } from '../test/pageConsole'
 
 let srv: ReplyServer
 beforeAll(async () => {
@@ -57,13 +58,14 @@ describe('older operations', () => {
   })
 
   it.each([
-    ['an HTML page', raw({ text: '<html></html>' })],
-    ['a code-500 status', raw({ status: 500, json: { Code: '200' } })],
-  ])('should hand over no reply and the failure for %s', async (_, reply) => {
+    ['an HTML page', raw({ text: '<html></html>' }), []],
+    ['a code-500 status', raw({ status: 500, json: { Code: '200' } }), ['MT_Op?a=b 500']],
+  ])('should hand over no reply and the failure for %s', async (_, reply, printed) => {
     srv.on('MT_Op', reply)
     const got: unknown[] = []
     await ajaxRequest('MT_Op', 'get', { a: 'b' }, oldMembers, (r, e) => got.push(r, e))
     expect(srv.requests[0]?.query).toEqual({ a: 'b' })
     expect(got).toEqual([undefined, { Msg: '通信异常，请联系管理员！' }])
+    expectPrinted(printed)
   })
 })
