@@ -455,6 +455,9 @@ test.describe('replies with junk beside their rows', () => {
   for (const c of CASES) {
     test(c.name, async ({ page }) => {
       const faults = pageFaults(page)
+      // The notification journeys count the streams open on their account, which some cases log in
+      // as: these keep none open (a 204 tells the browser not to reconnect).
+      await page.route('**/push/stream?*', (route) => route.fulfill({ status: 204 }))
       const replies = await mixReplies(page, c)
       await login(page, c.user)
       await c.open(page)
