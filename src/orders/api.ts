@@ -12,6 +12,7 @@ import {
   textOrNum,
   wholeRow,
   type Reader,
+  type RowFrom,
 } from '../shell/readers'
 
 // The orders subsystem's server operations. Every value is read from the login store at the moment
@@ -210,11 +211,13 @@ export function getCompyData(search: string, h: ListHandler<TransportCompany>): 
   return httpGet(opUrl(serverUrl(), 'GetCompyData'), { data }, envelope(rows(companyRow)), h)
 }
 
+/** A configuration entry: only how many came counts, so each object is kept as sent; nothing else is one. */
+const configEntry = wholeRow({}, {})
+
 /** The firm's configuration entries of one code; the ticket form asks for the counterfoil code. */
-export function firmConfig(code: string, h: ListHandler<unknown>): Promise<void> {
+export function firmConfig(code: string, h: ListHandler<RowFrom<typeof configEntry>>): Promise<void> {
   const data = JSON.stringify({ firmId: firmId(), code })
-  // Only how many entries came counts, so every entry is kept as sent.
-  return httpGet(opUrl(serverUrl(), 'firmConfig'), { data }, envelope(rows(raw)), h)
+  return httpGet(opUrl(serverUrl(), 'firmConfig'), { data }, envelope(rows(configEntry)), h)
 }
 
 /** The ticket form's date-limit check: the order form's members, the quantity as text, `Emission`. */
