@@ -28,14 +28,34 @@ const list = (id: string, code = '', page = 1) =>
     sids[id],
   )
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = []
-  for (let i = 0; i < 41; i++) {
-    const start = performance.now()
-    await run()
-    times.push(performance.now() - start)
+/**
+ * The query plans of every statement that `act` runs, in order. How long a list takes belongs to the
+ * bench (`npm run bench:server`); what it costs as the history grows is read from the plans, which a
+ * busy machine cannot change.
+ */
+async function plansOf(act: () => Promise<unknown>): Promise<string[][]> {
+  const ran: [string, unknown[]][] = []
+  const prepare = s.db.prepare.bind(s.db)
+  const spy = (sql: string) =>
+    new Proxy(prepare(sql), {
+      get(st, key) {
+        const v: unknown = Reflect.get(st, key)
+        if (typeof v !== 'function') return v
+        return (...a: unknown[]) => {
+          if (key === 'all' || key === 'get') ran.push([sql, a])
+          return v.apply(st, a)
+        }
+      },
+    })
+  s.db.prepare = spy as typeof s.db.prepare
+  try {
+    await act()
+  } finally {
+    s.db.prepare = prepare
   }
-  return times.sort((a, b) => a - b)[20]!
+  return ran.map(([sql, a]) =>
+    (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...a) as { detail: string }[]).map((r) => r.detail),
+  )
 }
 
 describe('GetOrder as an account’s history grows', () => {
@@ -43,10 +63,19 @@ describe('GetOrder as an account’s history grows', () => {
     ['page 1', ''],
     ['a search without hits', '浙Z99999'],
     ['a short search', '浙Z'],
-  ])('costs about the same for %s at 30,000 orders as at 2,000', async (_case, code) => {
-    const small = await median(() => list('H1', code))
-    const large = await median(() => list('H2', code))
-    expect(large / small).toBeLessThan(3)
+  ])('reads no more of 30,000 orders than of 2,000 for %s: never the whole history', async (_case, code) => {
+    const plans = await plansOf(() => list('H2', code))
+    expect(plans.length).toBeGreaterThan(0)
+    const steps = plans.flat()
+    // A scan of the orders (of the table or of a whole index) reads every order of every account.
+    expect(steps.filter((d) => /^SCAN (o|orders)\b/.test(d))).toEqual([])
+    // The page itself walks the account's own index, newest first, with nothing left to sort.
+    if (code === '')
+      expect(steps).toContain(
+        'SEARCH o USING COVERING INDEX orders_by_account (account_id=? AND firm_id=? AND status=?)',
+      )
+    // The small list answers with the same plans: the cost follows the page, not the history.
+    expect(await plansOf(() => list('H1', code))).toEqual(plans)
   })
 
   it('counts and pages the whole list, and finds a substring of three or more anywhere in it', async () => {
