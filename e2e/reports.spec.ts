@@ -256,9 +256,11 @@ test.describe('reports', () => {
     await page.unroute(/\/(GetStockInDetail|GetStockInGather|GetOrderDetail)\?/)
     // The order report keeps what it showed when a later load fails.
     await openReport(page, 'report_order_detail', 'GetOrderDetail')
-    await tab(page, 'report_order_detail', '年').tap()
-    await expect.poll(() => rowCount(page, 'report_order_detail')).toBeGreaterThan(0)
-    const shown = await rowCount(page, 'report_order_detail')
+    // The year's rows once they are drawn, not the day's still on show.
+    const shown = (await replyOf(page, 'GetOrderDetail', () => tab(page, 'report_order_detail', '年').tap()))
+      .length
+    expect(shown).toBeGreaterThan(0)
+    await expect.poll(() => rowCount(page, 'report_order_detail')).toBe(shown)
     await page.route(/\/(GetStockInDetail|GetStockInGather|GetOrderDetail)\?/, (route) => route.abort())
     await tab(page, 'report_order_detail', '月').tap()
     await expect(toastText(page, '通信异常，请联系管理员！')).toBeVisible()
@@ -288,9 +290,13 @@ test.describe('reports', () => {
     expect(detail.length).toBeGreaterThan(10)
 
     await openReport(page, 'report_infactory_gather', 'GetStockInGather')
-    await replyOf(page, 'GetStockInGather', () => tab(page, 'report_infactory_gather', '年').tap())
+    const gather = await replyOf(page, 'GetStockInGather', () =>
+      tab(page, 'report_infactory_gather', '年').tap(),
+    )
     const g = win(page, 'report_infactory_gather')
-    await expect.poll(() => rowCount(page, 'report_infactory_gather')).toBeGreaterThan(0)
+    // The year's rows once they are drawn (the reply's heading line is never shown).
+    expect(gather.length).toBeGreaterThan(1)
+    await expect.poll(() => rowCount(page, 'report_infactory_gather')).toBe(gather.length - 1)
     // Every row is within reach of the drawn window at this size; read them as shown.
     const rows = await g.locator('.rt-row').evaluateAll((els) =>
       els.map((e) => ({
