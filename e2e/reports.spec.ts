@@ -356,9 +356,13 @@ test.describe('reports', () => {
     expect(detail.length).toBeGreaterThan(10)
 
     await openReport(page, 'report_infactory_gather', 'GetStockInGather')
-    await replyOf(page, 'GetStockInGather', () => tab(page, 'report_infactory_gather', '年').tap())
+    const gather = await replyOf(page, 'GetStockInGather', () =>
+      tab(page, 'report_infactory_gather', '年').tap(),
+    )
     const g = win(page, 'report_infactory_gather')
-    await expect.poll(() => rowCount(page, 'report_infactory_gather')).toBeGreaterThan(0)
+    // The year's rows once they are drawn (the reply's heading line is never shown).
+    expect(gather.length).toBeGreaterThan(1)
+    await expect.poll(() => rowCount(page, 'report_infactory_gather')).toBe(gather.length - 1)
     // Every row is within reach of the drawn window at this size; read them as shown.
     const rows = await g.locator('.rt-row').evaluateAll((els) =>
       els.map((e) => ({
