@@ -99,6 +99,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          // The first test of a file pays for compiling the pages it opens, seconds on a busy machine.
+          testTimeout: 15000,
           // Vant's components import their styles; let Vite handle them instead of Node.
           server: { deps: { inline: ['vant'] } },
         },

@@ -7,7 +7,8 @@ enableAutoUnmount(afterEach)
 
 async function openPicker(clearable?: boolean) {
   const resolve = vi.fn()
-  overlayState.date = { value: '2024-03-05', minYear: 124, maxYear: 4024, clearable, resolve }
+  // A few years: the buttons are what is checked, and every year is an option to draw.
+  overlayState.date = { value: '2024-03-05', minYear: 2020, maxYear: 2030, clearable, resolve }
   const w = mount(DateOverlay, { attachTo: document.body })
   await flushPromises()
   const buttons = [...document.querySelectorAll<HTMLButtonElement>('.app-date button')]
