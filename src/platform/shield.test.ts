@@ -127,6 +127,24 @@ describe('the input shield', () => {
     expect(heard).toEqual(['input 123', 'input 1234', 'change 乙'])
   })
 
+  it('erases as held Backspace and Delete would, from the caret or the selection', async () => {
+    const field = document.createElement('input')
+    const heard: string[] = []
+    field.addEventListener('input', () => heard.push(field.value))
+    document.body.append(field)
+    field.value = '浙A123'
+    field.focus()
+    field.setSelectionRange(3, 3)
+    await during('Backspace', 'Delete', '9')
+    expect(heard).toEqual(['浙A23', '浙A3', '浙A93'])
+    field.setSelectionRange(0, 2)
+    await during('Backspace')
+    field.setSelectionRange(0, 0)
+    // Nothing before the caret: no change, so no input event.
+    await during('Backspace')
+    expect(heard.slice(3)).toEqual(['93'])
+  })
+
   it('waits for a request the handled key starts before it handles the next one', async () => {
     const send = sender('send')
     const other = button('other')

@@ -146,6 +146,7 @@ function keyDefault(el: HTMLElement, k: KeyboardEventInit): void {
       ? el
       : null
   if (field && key.length === 1) typeInto(field, key)
+  else if (field && (key === 'Backspace' || key === 'Delete')) erase(field, key === 'Delete')
   else if (isPress(key) && activates(el, key)) el.click()
   else if (key === 'Enter' && el instanceof HTMLInputElement && el.form) el.form.requestSubmit()
 }
@@ -166,6 +167,20 @@ function stepSelect(el: HTMLSelectElement, by: 1 | -1): void {
   el.selectedIndex = i
   el.dispatchEvent(new Event('input', { bubbles: true }))
   el.dispatchEvent(new Event('change', { bubbles: true }))
+}
+
+/** Backspace takes the selection or the character before the caret, Delete the one after it. */
+function erase(el: HTMLInputElement | HTMLTextAreaElement, forward: boolean): void {
+  if (el.readOnly || el.disabled) return
+  const v = el.value
+  const start = el.selectionStart ?? v.length
+  const end = el.selectionEnd ?? start
+  const [from, to] = start !== end ? [start, end] : forward ? [start, start + 1] : [start - 1, start]
+  if (from < 0 || to > v.length) return
+  el.value = v.slice(0, from) + v.slice(to)
+  if (el.selectionStart !== null) el.setSelectionRange(from, from)
+  const inputType = forward ? 'deleteContentForward' : 'deleteContentBackward'
+  el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType }))
 }
 
 function typeInto(el: HTMLInputElement | HTMLTextAreaElement, ch: string): void {
