@@ -9,7 +9,7 @@ import {
   type OldReply,
   type Reply,
 } from '../shell/http'
-import { ignored, optText, row, rows, text, wholeRow, type Reader } from '../shell/readers'
+import { every, ignored, optText, row, rows, text, wholeRow, type Reader } from '../shell/readers'
 import { request } from '../shell/request'
 import type { UploadRequest } from './upload'
 import { CODE_LIST_TIMEOUT_MS } from './vehicleForm'
@@ -48,10 +48,7 @@ const MBI_MEMBERS = [
   'MBI_Photo',
 ] as const
 // Every field is text; the record travels whole to the form it is handed to.
-const driverRow: Reader<DriverRecord | null> = wholeRow(
-  {},
-  Object.fromEntries(MBI_MEMBERS.map((k) => [k, text])),
-)
+const driverRow: Reader<DriverRecord | null> = wholeRow({}, every(MBI_MEMBERS, text))
 
 export const driverListReply = envelope(rows(driverRow))
 

@@ -2,6 +2,7 @@ import { envelope, httpGet, httpPost, mixedMembers, opUrl, type MixedReply, type
 import { base, loginInfo, optFirm, serverUrl, type Partner } from '../shell/loginStore'
 import { partnerRow } from '../shell/loginRecord'
 import {
+  every,
   ignored,
   num,
   object,
@@ -91,12 +92,7 @@ export const CAR_INFO_KEYS = [
   'msi_stiffenerleftfive',
 ] as const
 export type CarInfo = Record<(typeof CAR_INFO_KEYS)[number], string | number>
-const carInfoRow = row(
-  Object.fromEntries(CAR_INFO_KEYS.map((k) => [k, textOrNum])) as Record<
-    (typeof CAR_INFO_KEYS)[number],
-    Reader<string | number>
-  >,
-)
+const carInfoRow = row(every(CAR_INFO_KEYS, textOrNum))
 
 /** A transport company as `GetCompyData` lists it; handed back whole. */
 export interface TransportCompany {
@@ -241,7 +237,7 @@ const preOrderRow = wholeRow(
     remainnum: textOrNum,
   },
 )
-export type PreOrderRow = NonNullable<ReturnType<typeof preOrderRow>>
+export type PreOrderRow = RowFrom<typeof preOrderRow>
 
 /** A reply of the ticket interface, or the communication-failure reply in its place. */
 export type TicketListReply = MixedReply & { Main?: PreOrderRow[] }

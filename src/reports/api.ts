@@ -1,7 +1,7 @@
 import { envelope, httpGet, opUrl, type Reply } from '../shell/http'
 import { partnerRow } from '../shell/loginRecord'
 import { factoryUrl, loginInfo, optFirm, serverUrl, type Partner } from '../shell/loginStore'
-import { isObject, optText, row, rows, text, type Reader } from '../shell/readers'
+import { every, isObject, optText, row, rows, text, type Reader } from '../shell/readers'
 
 // The reports' server operations. Values come from the login store at the moment of the request;
 // every JSON text is written by JSON.stringify with its members in wire order.
@@ -39,7 +39,7 @@ const materialRow: Reader<ReportMaterial | null> = row({ mcm_id: text, mcm_name:
 
 /** A report row: every member a text or absent, as the tables show them. */
 const reportRow = <K extends string>(members: readonly K[]): Reader<Partial<Record<K, string>> | null> =>
-  row(Object.fromEntries(members.map((k) => [k, optText])) as Record<K, Reader<string | undefined>>)
+  row(every(members, optText))
 
 /** One weighing of `GetStockInDetail`; any member may be missing or null. */
 export interface DetailRecord {

@@ -43,6 +43,10 @@ export type RowOf<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
 /** What a row reader gives for a row that reads. */
 export type RowFrom<R extends Reader<unknown>> = NonNullable<ReturnType<R>>
 
+/** A shape whose members are all read by `read`. */
+export const every = <K extends string, T>(keys: readonly K[], read: Reader<T>): Record<K, Reader<T>> =>
+  Object.fromEntries(keys.map((k) => [k, read])) as Record<K, Reader<T>>
+
 /** A row: each named member read by its reader; null when the value is not an object. */
 export function row<S extends Shape>(shape: S): Reader<RowOf<S> | null> {
   return (v) => {

@@ -50,7 +50,6 @@ export const COMM_FAIL_INFO = '通信异常，请联系管理员！'
 export const EXCEPTION_MSG = '系统异常，请联系管理员！'
 /** The one reply every failed request becomes. */
 export const commFailure = (): Reply<never> => ({ code: 500, info: COMM_FAIL_INFO })
-const FAILURE_OBJECT = { code: 500, info: COMM_FAIL_INFO }
 
 /** A request address; `absent` marks one built on a value that was never set. */
 export interface RequestUrl {
@@ -198,7 +197,7 @@ export function request<R extends Partial<Reply>>(
         if (d.rewriteException) reply.msg = EXCEPTION_MSG
       }
       // The failure is read like any reply, so each operation's handler gets its own shape.
-      await handler(reply ?? read({ ...FAILURE_OBJECT }))
+      await handler(reply ?? read({ ...commFailure() }))
     } finally {
       if (d.endPull) endPullRefresh()
       if (d.timeoutAlert && res.kind === 'timeout') void alert('超时')
