@@ -1,15 +1,9 @@
 import type { FastifyReply } from 'fastify'
 import { Refusal, ok, text, type AccountRow, type Call, type Family, type Reply } from './call.js'
-import { GateFull } from './guard.js'
+import { DEVICE_LIFETIME_MS } from './devices.js'
+import { checkInLane, clientKey, laneOf, type LaneTexts } from './lanes.js'
 import { dummyHash, verifyPassword } from './passwords.js'
-import { SESSION_COOKIE, closeSession, openSession } from './sessions.js'
-
-const FAILURE_WINDOW_MS = 15 * 60 * 1000
-/** Failures of one name from one client address within the window that lock that address out of it. */
-const MAX_FAILURES = 5
-/** Failures of one name from any address before each further attempt waits, the wait doubling each time. */
-const FREE_NAME_FAILURES = 5
-const MAX_NAME_DELAY_MS = 60 * 1000
+import { SESSION_COOKIE } from './sessions.js'
 
 interface FirmRow {
   id: string
@@ -82,28 +76,6 @@ function loginRecord(call: Call, account: AccountRow) {
   }
 }
 
-interface FailureCount {
-  n: number
-  last: number | null
-}
-
-function failures(call: Call, family: Family, login: string, address?: string): FailureCount {
-  const since = call.now() - FAILURE_WINDOW_MS
-  const sql = `SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures
-                WHERE family = ? AND login = ? AND at > ?`
-  return (
-    address === undefined
-      ? call.db.prepare(sql).get(family, login, since)
-      : call.db.prepare(`${sql} AND address = ?`).get(family, login, since, address)
-  ) as FailureCount
-}
-
-/** How long after a name's last failure its next attempt must wait, whatever address it comes from. */
-export function nameDelayMs(failureCount: number): number {
-  if (failureCount < FREE_NAME_FAILURES) return 0
-  return Math.min(1000 * 2 ** (failureCount - FREE_NAME_FAILURES), MAX_NAME_DELAY_MS)
-}
-
 const cookieOptions = (call: Call) => ({
   httpOnly: true,
   sameSite: 'strict' as const,
@@ -111,63 +83,47 @@ const cookieOptions = (call: Call) => ({
   secure: call.deps.secureCookie || call.req.protocol === 'https',
 })
 
-async function checkPassword(call: Call, password: string, account: AccountRow | undefined) {
-  try {
-    return await call.deps.guards.hashes.run(async () =>
-      verifyPassword(password, account?.password_hash ?? (await dummyHash(call.deps.scryptCost))),
-    )
-  } catch (err) {
-    if (err instanceof GateFull) throw new Refusal('登录人数过多，请稍后再试')
-    throw err
-  }
+const LOGIN_TEXTS: LaneTexts = {
+  locked: '登录失败次数过多，请15分钟后再试',
+  delayed: (seconds) => `该账号登录失败次数过多，请${seconds}秒后再试`,
+  busy: '登录人数过多，请稍后再试',
 }
 
 export async function login(call: Call, family: Family, reply: FastifyReply): Promise<Reply> {
   const data = call.data()
   const name = text(data, 'LoginName')
   const password = text(data, 'LoginPwd')
-  const address = call.req.ip
-  const { guards } = call.deps
-  if (!guards.perAddress.hit(address, call.now())) throw new Refusal('登录过于频繁，请稍后再试')
-  call.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(call.now() - FAILURE_WINDOW_MS)
-  // A slot per name and address is held while the slow hash runs, so guesses sent together cannot
-  // slip past the limit; a locked pair costs no hashing and reveals nothing.
-  const key = JSON.stringify([family, name, address])
-  if (!(await guards.inFlight.take(key, MAX_FAILURES, () => failures(call, family, name, address).n))) {
-    throw new Refusal('登录失败次数过多，请15分钟后再试')
-  }
-  try {
-    // Failures from every address only slow the name down, so nobody can lock its owner out.
-    const byName = failures(call, family, name)
-    const wait = (byName.last ?? 0) + nameDelayMs(byName.n) - call.now()
-    if (wait > 0) throw new Refusal(`该账号登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
-    // An account of the other family is unknown here, just as it would be on a separate server.
-    const account = call.db
-      .prepare('SELECT * FROM accounts WHERE login = ? AND family = ?')
-      .get(name, family) as AccountRow | undefined
-    // Unknown names are hashed too, so they take as long as known ones.
-    const matches = await checkPassword(call, password, account)
-    if (!account || !matches) {
-      call.db
-        .prepare('INSERT INTO login_failures (family, login, address, at) VALUES (?, ?, ?, ?)')
-        .run(family, name, address, call.now())
-      throw new Refusal('用户名或密码错误')
-    }
-    call.db
-      .prepare('DELETE FROM login_failures WHERE family = ? AND login = ? AND address = ?')
-      .run(family, name, address)
-    if (account.disabled) throw new Refusal('账号已停用')
-    const sid = openSession(call.db, account.id, call.now())
-    reply.setCookie(SESSION_COOKIE, sid, cookieOptions(call))
-    return ok(loginRecord(call, account), '登录成功')
-  } finally {
-    guards.inFlight.release(key)
-  }
+  const lane = laneOf(call, family, name)
+  if (!call.deps.guards.perClient.hit(clientKey(lane), call.now()))
+    throw new Refusal('登录过于频繁，请稍后再试')
+  // An account of the other family is unknown here, just as it would be on a separate server.
+  const account = call.db
+    .prepare('SELECT * FROM accounts WHERE login = ? AND family = ?')
+    .get(name, family) as AccountRow | undefined
+  // Unknown names are hashed too, so they take as long as known ones.
+  const matches = await checkInLane(call, family, name, lane, LOGIN_TEXTS, async () =>
+    verifyPassword(password, account?.password_hash ?? (await dummyHash(call.deps.scryptCost))),
+  )
+  if (!account || !matches) throw new Refusal('用户名或密码错误')
+  if (account.disabled) throw new Refusal('账号已停用')
+  const { devices } = call.deps
+  reply.setCookie(
+    devices.cookieName(family, name),
+    devices.issue(family, name, 'device' in lane ? lane.device : undefined),
+    {
+      ...cookieOptions(call),
+      // Sent only to the family's own base, where its Login and ChangePwd are.
+      path: `/${family}/`,
+      maxAge: DEVICE_LIFETIME_MS / 1000,
+    },
+  )
+  reply.setCookie(SESSION_COOKIE, call.deps.sessions.open(account.id), cookieOptions(call))
+  return ok(loginRecord(call, account), '登录成功')
 }
 
 /** Ends the session the request carries, on the server and in the client. */
 export function logout(call: Call, reply: FastifyReply): Reply {
-  closeSession(call.db, call.req.cookies[SESSION_COOKIE])
+  call.deps.sessions.close(call.req.cookies[SESSION_COOKIE])
   reply.clearCookie(SESSION_COOKIE, cookieOptions(call))
   return ok(undefined, '已退出登录')
 }
@@ -184,10 +140,3 @@ export function accountInfo(call: Call, family: Family): Reply {
     MAB_Del: account.disabled ? '1' : '0',
   })
 }
-
-/** Recent failures of a name from one address, which the password change counts with the login's. */
-export const recentFailures = (call: Call, family: Family, login: string, address: string): number =>
-  failures(call, family, login, address).n
-
-// The password change counts its failures with the login's, so neither path multiplies the guesses.
-export { FAILURE_WINDOW_MS, MAX_FAILURES }

@@ -9,8 +9,9 @@ import { codesPeer } from './codes.js'
 import { Call, Refusal, type Deps, type Family, type Op, type Reply } from './call.js'
 import { isSeeded, type Database } from './db.js'
 import { driverOps } from './drivers.js'
+import { Devices, deviceKey } from './devices.js'
 import { driverSaveOps } from './driverSave.js'
-import { loginGuards } from './guard.js'
+import { loginGuards, type LoginGuards } from './guard.js'
 import { limitOps, type OlderReply } from './limit.js'
 import { messageQuery } from './messages.js'
 import { orderOps, pickUpCode } from './orders.js'
@@ -20,7 +21,7 @@ import { DEFAULT_COST, dummyHash } from './passwords.js'
 import { registerPush } from './push.js'
 import { reportOps } from './reports.js'
 import { seed } from './seed.js'
-import { SESSION_LIFETIME_MS } from './sessions.js'
+import { SESSION_LIFETIME_MS, Sessions } from './sessions.js'
 import { ticketOps, ticketPeer } from './ticket.js'
 import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './uploads.js'
 import { vehicleOps } from './vehicles.js'
@@ -49,6 +50,10 @@ export interface AppOptions {
   /** The register of site filings, the one page the app shows in a frame. */
   filingUrl?: string
   loginsPerMinute?: number
+  /** The login's limits; a test holds their hash slots to see what a full queue does. */
+  guards?: LoginGuards
+  /** The key that signs device cookies; made once and kept in the database when absent. */
+  deviceSecret?: string
   /** Draws a pick-up code; tests give clashing ones. */
   drawCode?: () => string
 }
@@ -109,9 +114,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now,
     publicUrl,
     scryptCost,
-    sessionLifetimeMs: opts.sessionLifetimeMs ?? SESSION_LIFETIME_MS,
+    sessions: new Sessions(opts.db, now, opts.sessionLifetimeMs ?? SESSION_LIFETIME_MS),
+    devices: new Devices(deviceKey(opts.db, opts.deviceSecret), now),
     secureCookie: publicUrl?.startsWith('https:') ?? false,
-    guards: loginGuards(opts.loginsPerMinute),
+    guards: opts.guards ?? loginGuards(opts.loginsPerMinute),
     drawCode: opts.drawCode ?? pickUpCode,
   }
   const hosts = ownHosts(publicUrl, opts.hosts ?? [])

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from './db.js'
+import type { Devices } from './devices.js'
 import type { LoginGuards } from './guard.js'
-import { SESSION_COOKIE, sessionAccountId } from './sessions.js'
+import { SESSION_COOKIE, type Sessions } from './sessions.js'
 
 export type Family = 'common' | 'second'
 
@@ -23,7 +24,10 @@ export interface Deps {
   publicUrl?: string
   /** scrypt cost of the hashes made here; stored hashes keep their own. */
   scryptCost: number
-  sessionLifetimeMs: number
+  /** Every session check goes through it, so each takes the one lifetime setting. */
+  sessions: Sessions
+  /** Signs and reads the cookies of known devices. */
+  devices: Devices
   /** Set the session cookie's Secure flag even when the request itself came over plain HTTP. */
   secureCookie: boolean
   guards: LoginGuards
@@ -141,12 +145,7 @@ export class Call {
 
   /** The session's account, disabled ones included. */
   sessionAccount(): AccountRow | undefined {
-    const id = sessionAccountId(
-      this.db,
-      this.req.cookies[SESSION_COOKIE],
-      this.now(),
-      this.deps.sessionLifetimeMs,
-    )
+    const id = this.deps.sessions.accountOf(this.req.cookies[SESSION_COOKIE])
     return id === undefined ? undefined : findAccount(this.db, id)
   }
 

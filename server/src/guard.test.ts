@@ -28,6 +28,39 @@ describe('Gate', () => {
     // Every slot is free again.
     expect(await Promise.all([1, 2, 3, 4].map((n) => gate.run(async () => n)))).toEqual([1, 2, 3, 4])
   })
+
+  it('keeps reserved slots for tasks run first, which also wait ahead of the others', async () => {
+    const gate = new Gate(1, 1, 1)
+    const order: string[] = []
+    const task = (name: string, hold: Promise<void>) => async () => {
+      order.push(name)
+      await hold
+    }
+    const [a, b, c, d] = [later(), later(), later(), later()]
+    const runs = [gate.run(task('shared', a.done)), gate.run(task('waiting', b.done))]
+    await expect(gate.run(task('refused', b.done))).rejects.toBeInstanceOf(GateFull)
+    runs.push(gate.run(task('first', c.done), true), gate.run(task('first, waiting', d.done), true))
+    await Promise.resolve()
+    expect(order).toEqual(['shared', 'first'])
+    // The shared slot that comes free goes to the task run first, ahead of the one waiting longer.
+    a.open()
+    await expect.poll(() => order).toEqual(['shared', 'first', 'first, waiting'])
+    d.open()
+    await expect.poll(() => order).toContain('waiting')
+    b.open()
+    c.open()
+    await Promise.all(runs)
+    // Every slot is free again: one shared, one waiting, one reserved.
+    const holds = [later(), later(), later()]
+    const again = [
+      gate.run(() => holds[0]!.done),
+      gate.run(() => holds[1]!.done),
+      gate.run(() => holds[2]!.done, true),
+    ]
+    await expect(gate.run(async () => undefined)).rejects.toBeInstanceOf(GateFull)
+    holds.forEach((h) => h.open())
+    await Promise.all(again)
+  })
 })
 
 describe('Reservations', () => {

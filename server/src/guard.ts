@@ -3,33 +3,46 @@
 /** Thrown by a full gate: the caller answers with its own text. */
 export class GateFull extends Error {}
 
+type Slot = 'shared' | 'reserved'
+
 /**
  * Runs at most `running` tasks at once and lets at most `waiting` more wait their turn; any beyond
- * are turned away at once, so a flood costs neither memory nor thread-pool time.
+ * are turned away at once, so a flood costs neither memory nor thread-pool time. `reserved` slots
+ * more serve only tasks run `first`, which also wait ahead of the rest.
  */
 export class Gate {
-  private active = 0
-  private readonly queue: (() => void)[] = []
+  private shared = 0
+  private spare = 0
+  private readonly queue: ((slot: Slot) => void)[] = []
+  private readonly firstQueue: ((slot: Slot) => void)[] = []
 
   constructor(
     private readonly running: number,
     private readonly waiting: number,
+    private readonly reserved = 0,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.running) {
-      if (this.queue.length >= this.waiting) throw new GateFull()
-      // The slot is handed over by the task that ends, so `active` never drops in between.
-      await new Promise<void>((resolve) => this.queue.push(resolve))
+  async run<T>(task: () => Promise<T>, first = false): Promise<T> {
+    let slot: Slot
+    if (first && this.spare < this.reserved) {
+      this.spare++
+      slot = 'reserved'
+    } else if (this.shared < this.running) {
+      this.shared++
+      slot = 'shared'
     } else {
-      this.active++
+      const queue = first ? this.firstQueue : this.queue
+      if (queue.length >= this.waiting) throw new GateFull()
+      slot = await new Promise<Slot>((resolve) => queue.push(resolve))
     }
     try {
       return await task()
     } finally {
-      const next = this.queue.shift()
-      if (next) next()
-      else this.active--
+      // The slot is handed over by the task that ends, so no count drops in between.
+      const next = this.firstQueue.shift() ?? (slot === 'shared' ? this.queue.shift() : undefined)
+      if (next) next(slot)
+      else if (slot === 'shared') this.shared--
+      else this.spare--
     }
   }
 }
@@ -93,18 +106,20 @@ export class Reservations {
 export interface LoginGuards {
   /** Password hashes at once and waiting; each takes 128 MiB at the full cost. */
   hashes: Gate
-  /** Logins per client address, unknown names included. */
-  perAddress: RateWindow
-  /** Attempts in flight per name and client address. */
+  /** Logins per client: its known device, else its address; unknown names included. */
+  perClient: RateWindow
+  /** Attempts in flight per name and client. */
   inFlight: Reservations
 }
 
 export const HASHES_AT_ONCE = 2
 export const HASHES_WAITING = 8
+/** Hashes that only logins from known devices run, so a flood of unknown ones never holds them up. */
+export const HASHES_RESERVED = 1
 export const LOGINS_PER_MINUTE = 20
 
 export const loginGuards = (loginsPerMinute = LOGINS_PER_MINUTE): LoginGuards => ({
-  hashes: new Gate(HASHES_AT_ONCE, HASHES_WAITING),
-  perAddress: new RateWindow(loginsPerMinute, 60_000),
+  hashes: new Gate(HASHES_AT_ONCE, HASHES_WAITING, HASHES_RESERVED),
+  perClient: new RateWindow(loginsPerMinute, 60_000),
   inFlight: new Reservations(),
 })

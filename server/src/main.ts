@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { DEFAULT_FILING_URL, buildApp } from './app.js'
 import { isSeeded, openDb } from './db.js'
+import { MIN_DEVICE_SECRET_LENGTH } from './devices.js'
 import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -16,6 +17,13 @@ const host = process.env.HOST ?? '0.0.0.0'
 const sessionDays = Number(process.env.SESSION_DAYS || 7)
 if (!(sessionDays > 0)) {
   console.error(`SESSION_DAYS must be a positive number of days, not "${process.env.SESSION_DAYS}"`)
+  process.exit(1)
+}
+
+// Signs the device cookies; without it the server makes a key once and keeps it in the database.
+const deviceSecret = process.env.DEVICE_SECRET || undefined
+if (deviceSecret !== undefined && deviceSecret.length < MIN_DEVICE_SECRET_LENGTH) {
+  console.error(`DEVICE_SECRET must be at least ${MIN_DEVICE_SECRET_LENGTH} characters long`)
   process.exit(1)
 }
 
@@ -36,6 +44,7 @@ const app = await buildApp({
   db,
   publicUrl: process.env.PUBLIC_URL,
   sessionLifetimeMs: sessionDays * 24 * 60 * 60 * 1000,
+  deviceSecret,
   trustProxy: process.env.TRUST_PROXY === '1',
   filingUrl: process.env.FILING_URL || DEFAULT_FILING_URL,
   staticDir,

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Call, Refusal, ok, type Deps, type Reply } from './call.js'
 import { accountMessage } from './messages.js'
+import { SESSION_COOKIE } from './sessions.js'
 
 /** What the app receives for a notification; `extras` is what a tap hands back. */
 export interface PushNotification {
@@ -32,32 +33,36 @@ function fromLoopback(req: FastifyRequest): boolean {
   )
 }
 
-/** The alias a request names, which must be the session's own account's. */
-function ownAlias(call: Call): { alias: string; accountId: string } {
+/** The alias a request names, which must be the session's own account's, and the session's key. */
+function ownAlias(call: Call): { alias: string; accountId: string; session: string } {
   const account = call.account()
   const alias = call.param('alias') ?? ''
   if (alias !== account.id) throw new Refusal('别名不属于当前账号')
-  return { alias, accountId: account.id }
+  return { alias, accountId: account.id, session: call.deps.sessions.key(call.req.cookies[SESSION_COOKIE])! }
 }
 
 /**
- * Push service of the demo: the app binds its account's alias, listens on a Server-Sent Events
+ * Push service of the demo: a session binds its account's alias, listens on a Server-Sent Events
  * stream for it, and `POST /push/notify` (loopback only) sends a message of an account to its streams.
+ * Streams and bindings belong to the session that made them and end with it.
  */
 export function registerPush(
   app: FastifyInstance,
   deps: Deps,
   answer: (run: () => Reply | Promise<Reply>) => Promise<Reply>,
 ): void {
+  // Open streams by the key of the session that opened them.
   const streams = new Map<string, Set<Stream>>()
   let eventId = 0
 
-  const endStreams = (alias: string) => {
-    for (const s of streams.get(alias) ?? []) s.res.end()
-    streams.delete(alias)
+  const endStreams = (session: string) => {
+    for (const s of streams.get(session) ?? []) s.res.end()
+    streams.delete(session)
   }
-  const send = (alias: string, n: PushNotification): number => {
-    const open = streams.get(alias) ?? new Set()
+  // A session that ends takes its binding along (the table cascades) and its streams here.
+  deps.sessions.onEnd((sessions) => sessions.forEach(endStreams))
+  const send = (session: string, n: PushNotification): number => {
+    const open = streams.get(session) ?? new Set()
     eventId += 1
     const frame = `event: notification\nid: ${eventId}\ndata: ${JSON.stringify(n)}\n\n`
     for (const s of open) s.res.write(frame)
@@ -66,31 +71,33 @@ export function registerPush(
 
   app.post('/push/bind', (req) =>
     answer(() => {
-      const { alias, accountId } = ownAlias(new Call(req, deps))
+      const { alias, accountId, session } = ownAlias(new Call(req, deps))
       deps.db
-        .prepare('INSERT OR REPLACE INTO push_aliases (alias, account_id, bound_at) VALUES (?, ?, ?)')
-        .run(alias, accountId, deps.now())
+        .prepare(
+          'INSERT OR REPLACE INTO push_bindings (session_hash, alias, account_id, bound_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(session, alias, accountId, deps.now())
       return ok({ alias })
     }),
   )
 
   app.post('/push/unbind', (req) =>
     answer(() => {
-      const { alias, accountId } = ownAlias(new Call(req, deps))
-      deps.db.prepare('DELETE FROM push_aliases WHERE alias = ? AND account_id = ?').run(alias, accountId)
-      endStreams(alias)
+      const { alias, session } = ownAlias(new Call(req, deps))
+      deps.db.prepare('DELETE FROM push_bindings WHERE session_hash = ?').run(session)
+      endStreams(session)
       return ok({ alias })
     }),
   )
 
   app.get('/push/stream', async (req, reply) => {
-    let alias: string
+    let session: string
     try {
-      const call = new Call(req, deps)
-      alias = ownAlias(call).alias
+      const own = ownAlias(new Call(req, deps))
+      session = own.session
       const bound = deps.db
-        .prepare('SELECT 1 FROM push_aliases WHERE alias = ? AND account_id = ?')
-        .get(alias, call.account().id)
+        .prepare('SELECT 1 FROM push_bindings WHERE session_hash = ? AND alias = ?')
+        .get(session, own.alias)
       if (!bound) throw new Refusal('别名未绑定')
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
@@ -107,15 +114,20 @@ export function registerPush(
     })
     // Sent at once, so the app knows the stream is open before any notification comes.
     res.write('retry: 5000\n: open\n\n')
-    const stream: Stream = { res, keepAlive: setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS) }
+    // Each keep-alive looks at the session first: one that ran out while nobody asked ends here.
+    const keepAlive = setInterval(
+      () => deps.sessions.isLive(session) && res.write(': keep-alive\n\n'),
+      KEEP_ALIVE_MS,
+    )
+    const stream: Stream = { res, keepAlive }
     stream.keepAlive.unref()
-    let set = streams.get(alias)
-    if (!set) streams.set(alias, (set = new Set()))
+    let set = streams.get(session)
+    if (!set) streams.set(session, (set = new Set()))
     set.add(stream)
     res.on('close', () => {
       clearInterval(stream.keepAlive)
-      streams.get(alias)?.delete(stream)
-      if (streams.get(alias)?.size === 0) streams.delete(alias)
+      streams.get(session)?.delete(stream)
+      if (streams.get(session)?.size === 0) streams.delete(session)
     })
   })
 
@@ -130,18 +142,23 @@ export function registerPush(
       if (!account) throw new Refusal(`没有登录名为 ${login} 的账号`)
       const message = accountMessage(call, account.id, id)
       if (!message) throw new Refusal(`账号 ${login} 没有已发送的消息 ${id}`)
-      const aliases = deps.db
-        .prepare('SELECT alias FROM push_aliases WHERE account_id = ?')
-        .all(account.id) as { alias: string }[]
+      // Only bindings of sessions still running: one found over ends here, with its streams.
+      const sessions = (
+        deps.db.prepare('SELECT session_hash FROM push_bindings WHERE account_id = ?').all(account.id) as {
+          session_hash: string
+        }[]
+      )
+        .map((b) => b.session_hash)
+        .filter((session) => deps.sessions.isLive(session))
       const notification: PushNotification = {
         title: message.MBM_Title,
         content: message.MBM_Message,
         extras: { Type: message.MBM_Type, ID: message.MBM_ID },
       }
-      const delivered = aliases.reduce((n, a) => n + send(a.alias, notification), 0)
+      const delivered = sessions.reduce((n, session) => n + send(session, notification), 0)
       const info = delivered
         ? `已发送到 ${delivered} 个连接`
-        : aliases.length
+        : sessions.length
           ? '别名已绑定，但当前没有打开的连接'
           : '该账号尚未绑定别名（请先登录应用）'
       return ok({ delivered }, info)
@@ -150,6 +167,6 @@ export function registerPush(
 
   // Open streams never end by themselves; closing the server ends them so it can stop.
   app.addHook('preClose', async () => {
-    for (const alias of [...streams.keys()]) endStreams(alias)
+    for (const session of [...streams.keys()]) endStreams(session)
   })
 }

@@ -202,12 +202,16 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_by_account ON messages (account_id, firm_id, type, created_at);
 
--- Push aliases bound by the app; only a bound alias receives notifications.
-CREATE TABLE IF NOT EXISTS push_aliases (
-  alias TEXT PRIMARY KEY,
+-- The push alias each session bound; only a bound alias receives notifications, and a binding goes
+-- with its session (logout, password change, expiry).
+DROP TABLE IF EXISTS push_aliases;
+CREATE TABLE IF NOT EXISTS push_bindings (
+  session_hash TEXT PRIMARY KEY REFERENCES sessions (id_hash) ON DELETE CASCADE,
+  alias TEXT NOT NULL,
   account_id TEXT NOT NULL REFERENCES accounts (id),
   bound_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS push_bindings_by_account ON push_bindings (account_id);
 
 -- Weighbridge records of deliveries entering a firm's factory. Weights are kept in hundredths of a
 -- tonne, so the report sums add up exactly; NULL gross and tare mean the ticket carries only the net.
@@ -268,3 +272,19 @@ CREATE TABLE IF NOT EXISTS ticket_orders (
   photo TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS login_failures_by_address ON login_failures (family, login, address, at);
+
+-- Failed password checks from a known device (one that logged in as the name before, by its signed
+-- cookie): they lock that device out of the name, and delay no other device or address.
+CREATE TABLE IF NOT EXISTS device_failures (
+  family TEXT NOT NULL,
+  login TEXT NOT NULL,
+  device TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_failures_by_device ON device_failures (family, login, device, at);
+
+-- Secrets the server makes once and keeps with its data (the key that signs device cookies).
+CREATE TABLE IF NOT EXISTS server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);

@@ -38,14 +38,23 @@ export function postLogin(
   password = PASSWORD,
   base = 'common',
   remoteAddress = '127.0.0.1',
+  cookies: Record<string, string> = {},
 ) {
   return app.inject({
     method: 'POST',
     url: `/${base}/Login`,
     remoteAddress,
+    cookies,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     payload: form({ data: JSON.stringify({ LoginName: name, LoginPwd: password }) }),
   })
+}
+
+/** The cookie a login set for its browser's device, as the jar that browser's next requests carry. */
+export function deviceJar(res: LightMyRequestResponse): Record<string, string> {
+  const device = res.cookies.find((c) => c.name !== 'sid')
+  if (!device) throw new Error(`no device cookie: ${res.body}`)
+  return { [device.name]: device.value }
 }
 
 /** Logs in and gives the session id. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PASSWORD, demoServer, postLogin, type DemoServer } from './helpers.js'
+import { HASHES_AT_ONCE, HASHES_WAITING, loginGuards } from '../src/guard.js'
+import { PASSWORD, demoServer, deviceJar, postLogin, type DemoServer } from './helpers.js'
 
 const LOCKED = '登录失败次数过多，请15分钟后再试'
 const info = async (res: Promise<{ json: () => { info: string } }>) => (await res).json().info
@@ -55,5 +56,18 @@ describe('a login flood', () => {
     expect(replies.filter((i) => i === '用户名或密码错误')).toHaveLength(10)
     expect(replies.filter((i) => i === '登录人数过多，请稍后再试')).toHaveLength(30)
     expect(await attempt(s, '10.0.3.99')).toBe('登录成功')
+  })
+
+  it('lets a known device through at once while unknown logins hold every hash slot and waiting place', async () => {
+    const guards = loginGuards()
+    const s = await demoServer({ guards })
+    const device = deviceJar(await postLogin(s.app, 'fleet', PASSWORD, 'common', '10.0.4.1'))
+    let open = () => {}
+    const held = new Promise<void>((resolve) => (open = resolve))
+    const flood = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING }, () => guards.hashes.run(() => held))
+    expect(await attempt(s, '10.0.4.2')).toBe('登录人数过多，请稍后再试')
+    expect(await info(postLogin(s.app, 'fleet', PASSWORD, 'common', '10.0.4.1', device))).toBe('登录成功')
+    open()
+    await Promise.all(flood)
   })
 })

@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { HASHES_AT_ONCE, HASHES_WAITING, loginGuards } from '../src/guard.js'
 import {
   LOGGED_OUT,
   PASSWORD,
   demoServer,
+  deviceJar,
   get,
   post,
   postLogin,
@@ -76,4 +78,80 @@ describe('ChangePwd', () => {
     s.advance(15 * 60 * 1000)
     expect((await change(sid, request('U1002', 'x'))).code).toBe(200)
   })
+})
+
+describe('ChangePwd among the limits of Login', () => {
+  const HOUR = 60 * 60 * 1000
+  const changeOn = (
+    t: DemoServer,
+    sid: string,
+    data: Record<string, unknown>,
+    cookies: Record<string, string> = {},
+  ) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/common/ChangePwd',
+        remoteAddress: '10.4.0.1',
+        cookies: { sid, ...cookies },
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ data: JSON.stringify(data) }).toString(),
+      })
+      .then((r) => r.json() as { code: number; info: string })
+  const loginFrom = (t: DemoServer, address: string, password = PASSWORD) =>
+    postLogin(t.app, 'plain', password, 'common', address)
+
+  it("waits out the name's delay before checking, and its failures add to it", async () => {
+    const t = await demoServer()
+    const owner = await loginFrom(t, '10.4.0.1')
+    const sid = owner.cookies.find((c) => c.name === 'sid')!.value
+    await Promise.all(Array.from({ length: 5 }, (_, i) => loginFrom(t, `10.4.1.${i}`, 'wrong')))
+    const delayed = { code: 400, info: '该账号密码错误次数过多，请1秒后再试' }
+    expect(await changeOn(t, sid, request('U1002', 'x', 'wrong'))).toEqual(delayed)
+    expect(await changeOn(t, sid, request('U1002', 'x'))).toEqual(delayed)
+    t.advance(1000)
+    expect((await changeOn(t, sid, request('U1002', 'x', 'wrong'))).info).toBe('旧密码错误')
+    expect((await loginFrom(t, '10.4.2.1')).json().info).toBe('该账号登录失败次数过多，请2秒后再试')
+    // The device the owner logged in from is not held up by guesses made elsewhere.
+    const known = deviceJar(owner)
+    expect(await changeOn(t, sid, request('U1002', 'n3w pass'), known)).toEqual({
+      code: 200,
+      info: '密码修改成功',
+    })
+  })
+
+  it('counts no refusal that checked nothing', async () => {
+    const guards = loginGuards()
+    const t = await demoServer({ guards })
+    const sid = await sessionOf(t.app, 'plain')
+    // Every shared hash slot busy and every waiting place taken.
+    let open = () => {}
+    const held = new Promise<void>((resolve) => (open = resolve))
+    const holds = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING }, () => guards.hashes.run(() => held))
+    const busy = await Promise.all(Array.from({ length: 6 }, () => changeOn(t, sid, request('U1002', 'x'))))
+    expect(busy).toEqual(Array(6).fill({ code: 400, info: '系统繁忙，请稍后再试' }))
+    open()
+    await Promise.all(holds)
+    expect(await changeOn(t, sid, request('U1002', 'x'))).toEqual({ code: 200, info: '密码修改成功' })
+  })
+
+  it.each([
+    ['ends sooner', 2 * HOUR, 2 * HOUR, LOGGED_OUT],
+    ['lasts longer', 10 * 24 * HOUR, 8 * 24 * HOUR, '密码修改成功'],
+  ])(
+    'takes the session lifetime setting, when it %s than the default',
+    async (_case, lifetime, after, info) => {
+      const t = await demoServer({ sessionLifetimeMs: lifetime })
+      const sid = await sessionOf(t.app, 'plain')
+      // Used every 11 hours, so the idle expiry never ends it.
+      for (let passed = 0; passed < after;) {
+        const step = Math.min(11 * HOUR, after - passed)
+        t.advance(step)
+        passed += step
+        if (passed < after)
+          expect((await get(t.app, '/common/Tolm_AccountInfo', 'U1002', sid)).data).toBeDefined()
+      }
+      expect((await changeOn(t, sid, request('U1002', 'x'))).info).toBe(info)
+    },
+  )
 })

@@ -1,7 +1,7 @@
 import { hostname } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoServer, post, sessionOf, type DemoServer } from './helpers.js'
+import { PASSWORD, demoServer, get, post, sessionOf, type DemoServer } from './helpers.js'
 
 let s: DemoServer
 let origin: string
@@ -14,8 +14,13 @@ beforeAll(async () => {
 })
 afterAll(() => s.app.close())
 
-const notify = (login: string, id: string, opts: { remoteAddress?: string; host?: string } = {}) =>
-  s.app.inject({
+const notify = (
+  login: string,
+  id: string,
+  opts: { remoteAddress?: string; host?: string } = {},
+  server = s,
+) =>
+  server.app.inject({
     method: 'POST',
     url: '/push/notify',
     remoteAddress: opts.remoteAddress,
@@ -24,9 +29,9 @@ const notify = (login: string, id: string, opts: { remoteAddress?: string; host?
   })
 
 /** An open event stream over real HTTP, read frame by frame. */
-async function openStream(alias: string, sid = demo) {
+async function openStream(alias: string, sid = demo, at = origin) {
   const abort = new AbortController()
-  const res = await fetch(`${origin}/push/stream?alias=${alias}`, {
+  const res = await fetch(`${at}/push/stream?alias=${alias}`, {
     headers: { cookie: `sid=${sid}` },
     signal: abort.signal,
   })
@@ -112,5 +117,58 @@ describe('push endpoint', () => {
     await stream.next()
     await s.app.close()
     expect(await stream.next()).toBeUndefined()
+  })
+})
+
+describe('the end of a session', () => {
+  const HOUR = 60 * 60 * 1000
+  type Ending = (t: DemoServer, sid: string, other: string) => Promise<unknown>
+  const cases: [string, Ending, number][] = [
+    ['its logout', (t, sid) => post(t.app, '/common/Logout', {}, sid), 1],
+    [
+      'a password change, which ends every session of the account',
+      (t, sid) =>
+        post(
+          t.app,
+          '/common/ChangePwd',
+          { data: JSON.stringify({ UserId: 'U1001', UserNewPass: 'n3w pass', UserPass: PASSWORD }) },
+          sid,
+        ),
+      0,
+    ],
+    [
+      'its twelve idle hours, while the other session is used',
+      async (t, _sid, other) => {
+        t.advance(11 * HOUR)
+        await get(t.app, '/common/Tolm_AccountInfo', 'U1001', other)
+        t.advance(HOUR + 1000)
+      },
+      1,
+    ],
+  ]
+
+  it.each(cases)('at %s, ends the streams and the binding of that session', async (_case, end, others) => {
+    const t = await demoServer()
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const at = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+      const [mine, other] = [await sessionOf(t.app, 'demo'), await sessionOf(t.app, 'demo')]
+      const streams = []
+      for (const sid of [mine, other]) {
+        await post(t.app, '/push/bind', { alias: 'U1001' }, sid)
+        const stream = await openStream('U1001', sid, at)
+        expect(await stream.next()).toContain(': open')
+        streams.push(stream)
+      }
+      await end(t, mine, other)
+      expect((await notify('demo', 'U1001-001', {}, t)).json().data.delivered).toBe(others)
+      expect(await streams[0]!.next()).toBeUndefined()
+      if (others) expect(await streams[1]!.next()).toMatch(/^event: notification/)
+      else expect(await streams[1]!.next()).toBeUndefined()
+      expect((await openStream('U1001', mine, at)).res.status).toBe(403)
+      expect(t.db.prepare('SELECT COUNT(*) AS n FROM push_bindings').get()).toEqual({ n: others })
+    } finally {
+      await t.app.close()
+    }
   })
 })
