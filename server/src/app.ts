@@ -12,6 +12,7 @@ import { driverOps } from './drivers.js'
 import { driverSaveOps } from './driverSave.js'
 import { loginGuards } from './guard.js'
 import { limitOps, type OlderReply } from './limit.js'
+import { DEFAULT_LIMITS, type Limits } from './limits.js'
 import { messageQuery } from './messages.js'
 import { orderOps, pickUpCode } from './orders.js'
 import { partnerOps } from './partners.js'
@@ -51,6 +52,8 @@ export interface AppOptions {
   loginsPerMinute?: number
   /** Draws a pick-up code; tests give clashing ones. */
   drawCode?: () => string
+  /** What one account may take: uploads, records, report rows. */
+  limits?: Partial<Limits>
 }
 
 export const DEFAULT_FILING_URL = 'https://beian.miit.gov.cn/'
@@ -113,6 +116,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     secureCookie: publicUrl?.startsWith('https:') ?? false,
     guards: loginGuards(opts.loginsPerMinute),
     drawCode: opts.drawCode ?? pickUpCode,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
   const hosts = ownHosts(publicUrl, opts.hosts ?? [])
   const policy = contentSecurityPolicy(opts.filingUrl ?? DEFAULT_FILING_URL)

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { DEFAULT_FILING_URL, buildApp } from './app.js'
 import { isSeeded, openDb } from './db.js'
+import { limitsFromEnv } from './limits.js'
 import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -16,6 +17,14 @@ const host = process.env.HOST ?? '0.0.0.0'
 const sessionDays = Number(process.env.SESSION_DAYS || 7)
 if (!(sessionDays > 0)) {
   console.error(`SESSION_DAYS must be a positive number of days, not "${process.env.SESSION_DAYS}"`)
+  process.exit(1)
+}
+
+let limits
+try {
+  limits = limitsFromEnv(process.env)
+} catch (err) {
+  console.error((err as Error).message)
   process.exit(1)
 }
 
@@ -40,6 +49,7 @@ const app = await buildApp({
   filingUrl: process.env.FILING_URL || DEFAULT_FILING_URL,
   staticDir,
   uploadDir,
+  limits,
   logger: process.env.LOG === '1',
 })
 try {
