@@ -127,7 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...vehicleOps,
     ...driverOps,
     ...driverSaveOps(pictures),
-    ...ticketOps,
+    ...ticketOps(pictures),
     ...reportOps,
   ]
 
