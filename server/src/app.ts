@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs'
 import { hostname, networkInterfaces } from 'node:os'
+import { Readable } from 'node:stream'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { accountInfo, login, logout } from './accounts.js'
 import { codesPeer } from './codes.js'
-import { Call, Refusal, type Deps, type Family, type Op, type Reply } from './call.js'
+import { Call, Refusal, type Answer, type Deps, type Family, type Op, type Reply } from './call.js'
 import { isSeeded, type Database } from './db.js'
 import { driverOps } from './drivers.js'
 import { driverSaveOps } from './driverSave.js'
@@ -89,7 +90,7 @@ const FAMILIES: Family[] = ['common', 'second']
 
 const refused = (info: string): Reply => ({ code: 400, info })
 
-async function answer(run: () => Reply | Promise<Reply>): Promise<Reply> {
+async function answer<T extends Answer>(run: () => T | Promise<T>): Promise<T | Reply> {
   try {
     return await run()
   } catch (err) {
@@ -166,14 +167,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.route({
       method: op.method,
       url: `${base}/${op.name}`,
-      handler: (req) =>
-        answer(() => {
+      handler: async (req, reply) => {
+        const result = await answer(() => {
           const firm = pathFirm?.(req)
           if (firm !== undefined && !opts.db.prepare('SELECT 1 FROM firms WHERE id = ?').get(firm)) {
             throw new Refusal('工厂不存在')
           }
           return op.run(new Call(req, deps, firm))
-        }),
+        })
+        return result instanceof Readable
+          ? reply.type('application/json; charset=utf-8').send(result)
+          : result
+      },
     })
   }
 

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import type { Database } from './db.js'
 import type { LoginGuards } from './guard.js'
@@ -183,8 +184,11 @@ export class Call {
   }
 }
 
+/** A reply, or the JSON text of one written as it is read, for lists too long to hold at once. */
+export type Answer = Reply | Readable
+
 export interface Op {
   name: string
   method: 'GET' | 'POST'
-  run: (call: Call) => Reply | Promise<Reply>
+  run: (call: Call) => Answer | Promise<Answer>
 }
