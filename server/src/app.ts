@@ -1,18 +1,20 @@
 import { existsSync } from 'node:fs'
 import { hostname, networkInterfaces } from 'node:os'
+import { Readable } from 'node:stream'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { accountInfo, login, logout } from './accounts.js'
 import { codesPeer } from './codes.js'
-import { Call, Refusal, type Deps, type Family, type Op, type Reply } from './call.js'
+import { Call, Refusal, type Answer, type Deps, type Family, type Op, type Reply } from './call.js'
 import { isSeeded, type Database } from './db.js'
 import { driverOps } from './drivers.js'
 import { Devices, deviceKey } from './devices.js'
 import { driverSaveOps } from './driverSave.js'
 import { loginGuards, type LoginGuards } from './guard.js'
 import { limitOps, type OlderReply } from './limit.js'
+import { DEFAULT_LIMITS, type Limits } from './limits.js'
 import { messageQuery } from './messages.js'
 import { orderOps, pickUpCode } from './orders.js'
 import { partnerOps } from './partners.js'
@@ -56,6 +58,8 @@ export interface AppOptions {
   deviceSecret?: string
   /** Draws a pick-up code; tests give clashing ones. */
   drawCode?: () => string
+  /** What one account may take: uploads, records, report rows. */
+  limits?: Partial<Limits>
 }
 
 export const DEFAULT_FILING_URL = 'https://beian.miit.gov.cn/'
@@ -91,7 +95,7 @@ const FAMILIES: Family[] = ['common', 'second']
 
 const refused = (info: string): Reply => ({ code: 400, info })
 
-async function answer(run: () => Reply | Promise<Reply>): Promise<Reply> {
+async function answer<T extends Answer>(run: () => T | Promise<T>): Promise<T | Reply> {
   try {
     return await run()
   } catch (err) {
@@ -119,6 +123,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     secureCookie: publicUrl?.startsWith('https:') ?? false,
     guards: opts.guards ?? loginGuards(opts.loginsPerMinute),
     drawCode: opts.drawCode ?? pickUpCode,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
   const hosts = ownHosts(publicUrl, opts.hosts ?? [])
   const policy = contentSecurityPolicy(opts.filingUrl ?? DEFAULT_FILING_URL)
@@ -129,7 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...vehicleOps,
     ...driverOps,
     ...driverSaveOps(pictures),
-    ...ticketOps,
+    ...ticketOps(pictures),
     ...reportOps,
   ]
 
@@ -168,14 +173,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.route({
       method: op.method,
       url: `${base}/${op.name}`,
-      handler: (req) =>
-        answer(() => {
+      handler: async (req, reply) => {
+        const result = await answer(() => {
           const firm = pathFirm?.(req)
           if (firm !== undefined && !opts.db.prepare('SELECT 1 FROM firms WHERE id = ?').get(firm)) {
             throw new Refusal('工厂不存在')
           }
           return op.run(new Call(req, deps, firm))
-        }),
+        })
+        return result instanceof Readable
+          ? reply.type('application/json; charset=utf-8').send(result)
+          : result
+      },
     })
   }
 

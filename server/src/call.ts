@@ -1,7 +1,9 @@
+import type { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import type { Database } from './db.js'
 import type { Devices } from './devices.js'
 import type { LoginGuards } from './guard.js'
+import type { Limits } from './limits.js'
 import { SESSION_COOKIE, type Sessions } from './sessions.js'
 
 export type Family = 'common' | 'second'
@@ -33,6 +35,7 @@ export interface Deps {
   guards: LoginGuards
   /** Draws a pick-up code. */
   drawCode: () => string
+  limits: Limits
 }
 
 export interface AccountRow {
@@ -180,8 +183,11 @@ export class Call {
   }
 }
 
+/** A reply, or the JSON text of one written as it is read, for lists too long to hold at once. */
+export type Answer = Reply | Readable
+
 export interface Op {
   name: string
   method: 'GET' | 'POST'
-  run: (call: Call) => Reply | Promise<Reply>
+  run: (call: Call) => Answer | Promise<Answer>
 }

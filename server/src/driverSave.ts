@@ -1,8 +1,19 @@
 import { Refusal, member, ok, text, type Call, type Op } from './call.js'
+import { CODE_LISTS } from './codes.js'
 import { parseDay } from './dates.js'
 import { storedPhotoPath, type PictureStore } from './uploads.js'
 
 const MAX_PLATE = 16
+const NOT_FOUND = '司机信息不存在或无权操作'
+
+// The vehicle forms offer the app's built-in codes or the firm's own lists; the axle may stay unset.
+const codes = (list: string, builtIn: number) => [
+  ...Array.from({ length: builtIn }, (_, i) => String(101 + i)),
+  ...CODE_LISTS[list]!.entries.map((e) => e.PCD_Code),
+]
+const VEHICLE_AXLES = new Set(['', ...codes('axle', 7)])
+const EMISSIONS = new Set(codes('emission', 6))
+const DRIVER_AXLES = new Set(['', '1', '2', '3', '4', '5', '6'])
 
 interface DriverValues {
   name: string
@@ -29,7 +40,9 @@ function driverId(value: unknown): number {
 function ownDriver(call: Call, id: number): { id: number; firm_id: string } {
   const row = call.db.prepare('SELECT id, firm_id, account_id FROM drivers WHERE id = ?').get(id) as
     { id: number; firm_id: string; account_id: string } | undefined
-  if (!row || row.account_id !== call.account().id) throw new Refusal('司机信息不存在或无权操作')
+  if (!row || row.account_id !== call.account().id) throw new Refusal(NOT_FOUND)
+  // A firm's own base answers for its own records only.
+  if (call.pathFirm !== undefined && row.firm_id !== call.pathFirm) throw new Refusal(NOT_FOUND)
   return row
 }
 
@@ -71,9 +84,9 @@ function values(call: Call, data: Record<string, unknown>, changing: boolean, st
       v[column] = text(data, key).trim()
     }
     v.photo = storedPhotoPath(store, text(data, 'Photo', 1000))
-  } else if (!['', '1', '2', '3', '4', '5', '6'].includes(v.axle)) {
-    throw new Refusal('车轴无效')
+    if (!EMISSIONS.has(v.emission)) throw new Refusal('排放阶段无效')
   }
+  if (!(vehicle ? VEHICLE_AXLES : DRIVER_AXLES).has(v.axle)) throw new Refusal('车轴无效')
   const user = text(data, 'UserId')
   const firm = text(data, 'Firm')
   call.owner(user)
@@ -93,7 +106,7 @@ function save(call: Call, store: PictureStore) {
   const { v, user, firm } = values(call, data, changing, store)
   if (changing) {
     const row = ownDriver(call, driverId(data.DriverId))
-    if (row.firm_id !== firm) throw new Refusal('司机信息不存在或无权操作')
+    if (row.firm_id !== firm) throw new Refusal(NOT_FOUND)
     call.db
       .prepare(
         `UPDATE drivers SET name = @name, phone = @phone, licence = @licence, car_code = @car_code, axle = @axle,
@@ -104,6 +117,11 @@ function save(call: Call, store: PictureStore) {
       .run({ ...v, id: row.id })
     return ok(undefined, '保存成功')
   }
+  const cap = call.deps.limits.driversPerFirm
+  const held = call.db
+    .prepare('SELECT COUNT(*) AS n FROM drivers WHERE account_id = ? AND firm_id = ?')
+    .get(user, firm) as { n: number }
+  if (held.n >= cap) throw new Refusal(`司机信息已达上限（${cap}条）`)
   call.db
     .prepare(
       `INSERT INTO drivers (account_id, firm_id, name, phone, licence, car_code, axle, registration, identify,

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { DEFAULT_FILING_URL, buildApp } from './app.js'
 import { isSeeded, openDb } from './db.js'
 import { MIN_DEVICE_SECRET_LENGTH } from './devices.js'
+import { limitsFromEnv } from './limits.js'
 import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -24,6 +25,14 @@ if (!(sessionDays > 0)) {
 const deviceSecret = process.env.DEVICE_SECRET || undefined
 if (deviceSecret !== undefined && deviceSecret.length < MIN_DEVICE_SECRET_LENGTH) {
   console.error(`DEVICE_SECRET must be at least ${MIN_DEVICE_SECRET_LENGTH} characters long`)
+  process.exit(1)
+}
+
+let limits
+try {
+  limits = limitsFromEnv(process.env)
+} catch (err) {
+  console.error((err as Error).message)
   process.exit(1)
 }
 
@@ -49,6 +58,7 @@ const app = await buildApp({
   filingUrl: process.env.FILING_URL || DEFAULT_FILING_URL,
   staticDir,
   uploadDir,
+  limits,
   logger: process.env.LOG === '1',
 })
 try {

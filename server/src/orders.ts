@@ -169,7 +169,7 @@ export function nextOrderCode(db: Database, day: string): string {
 export const pickUpCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
 /** A pick-up code no other valid order of the firm holds, so no two trucks at a gate share one. */
-function freshPickUpCode(call: Call, firm: string, today: string): string {
+export function freshPickUpCode(call: Call, firm: string, today: string): string {
   const taken = call.db.prepare(
     "SELECT 1 FROM orders WHERE firm_id = ? AND random_code = ? AND status = '0' AND demand_date >= ?",
   )

@@ -1,9 +1,50 @@
+import { Readable } from 'node:stream'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { Refusal, likePattern, member, ok, optionalText, text, type Call, type Op } from './call.js'
 import { parseDay } from './dates.js'
 import { partnerOps } from './partners.js'
 
 // The report operations. The in-factory condition names no account: what it may see is bounded by
 // the session account's own suppliers, at the firm whose base was called.
+//
+// A report covers at most `limits.reportRows` weighings or orders: a count that stops one past the
+// bound refuses a wider one before any row is read. The detail lists are then written a batch at a
+// time, each batch read by its ids, and the server answers other requests between batches.
+
+const BATCH = 500
+
+type Params = Record<string, unknown>
+
+/** Refuses a report whose rows, `FROM ... WHERE ...`, are more than the bound. */
+function withinBound(call: Call, rows: string, params: Params): void {
+  const bound = call.deps.limits.reportRows
+  const { n } = call.db
+    .prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 ${rows} LIMIT :bound)`)
+    .get({ ...params, bound: bound + 1 }) as { n: number }
+  if (n > bound) throw new Refusal(`查询的记录超过${bound}条，请缩小查询范围`)
+}
+
+/**
+ * The JSON text of `ok(rows)`, written a batch at a time: `ids` in the list's order, `rowsOf` giving
+ * the rows of some of them in that order. Each row is numbered `RowNo` from 1.
+ */
+function streamed(ids: number[], rowsOf: (ids: number[]) => Params[]): Readable {
+  async function* parts() {
+    yield '{"code":200,"info":"","data":['
+    let written = 0
+    for (let at = 0; at < ids.length; at += BATCH) {
+      if (at > 0) await nextTurn()
+      const rows = rowsOf(ids.slice(at, at + BATCH))
+      const text = rows.map((r) => JSON.stringify({ RowNo: String(++written), ...r })).join(',')
+      if (text) yield (written > rows.length ? ',' : '') + text
+    }
+    yield ']}'
+  }
+  return Readable.from(parts(), { objectMode: false })
+}
+
+const idsOf = (call: Call, sql: string, params: Params) =>
+  (call.db.prepare(sql).all(params) as { id: number }[]).map((r) => r.id)
 
 const QUOTED_LIST = /^'[^',]+'(,'[^',]+')*$/
 const BARE_ID = /^[^',]+$/
@@ -76,23 +117,26 @@ const WEIGHINGS_WHERE = `
 /** Hundredths of a tonne as a two-decimal text; no figure gives the empty text. */
 const tonnes = (col: string) => `CASE WHEN ${col} IS NULL THEN '' ELSE printf('%.2f', ${col} / 100.0) END`
 
+const WEIGHINGS = `FROM weighings w ${WEIGHINGS_WHERE}`
+const IN_ORDER = 'ORDER BY w.entered_at, w.id'
+
 function stockInDetail(call: Call) {
-  const rows = call.db
-    .prepare(
-      `SELECT CAST(ROW_NUMBER() OVER (ORDER BY w.entered_at, w.id) AS TEXT) AS RowNo,
-              w.entered_at AS DTM_InDate, w.scale_bill AS DTM_ScaleBill, s.name AS XOB_Name,
-              k.name AS DTM_Mine, ${tonnes('w.gross')} AS DTM_GWeight, ${tonnes('w.tare')} AS DTM_TWeight,
-              ${tonnes('w.net')} AS DTM_NWeight, t.name AS DTM_Transit, w.vehicle AS DTM_Vehicle,
-              w.entered_at AS DTM_CDate, w.left_at AS DTM_TDate
-         FROM weighings w
-         JOIN partners s ON s.id = w.supplier_id
-         LEFT JOIN mines k ON k.id = w.mine_id
-         LEFT JOIN partners t ON t.id = w.transport_id
-        ${WEIGHINGS_WHERE}
-        ORDER BY w.entered_at, w.id`,
-    )
-    .all({ ...inFactoryFilter(call) })
-  return ok(rows)
+  const filter = { ...inFactoryFilter(call) }
+  withinBound(call, WEIGHINGS, filter)
+  const rows = call.db.prepare(
+    `SELECT w.entered_at AS DTM_InDate, w.scale_bill AS DTM_ScaleBill, s.name AS XOB_Name,
+            k.name AS DTM_Mine, ${tonnes('w.gross')} AS DTM_GWeight, ${tonnes('w.tare')} AS DTM_TWeight,
+            ${tonnes('w.net')} AS DTM_NWeight, t.name AS DTM_Transit, w.vehicle AS DTM_Vehicle,
+            w.entered_at AS DTM_CDate, w.left_at AS DTM_TDate
+       FROM weighings w
+       JOIN partners s ON s.id = w.supplier_id
+       LEFT JOIN mines k ON k.id = w.mine_id
+       LEFT JOIN partners t ON t.id = w.transport_id
+      WHERE w.id IN (SELECT value FROM json_each(?))
+      ${IN_ORDER}`,
+  )
+  const ids = idsOf(call, `SELECT w.id ${WEIGHINGS} ${IN_ORDER}`, filter)
+  return streamed(ids, (some) => rows.all(JSON.stringify(some)) as Params[])
 }
 
 // One summary line per material, supplier and plate, a subtotal after each material and the total
@@ -121,6 +165,7 @@ SELECT CAST(kind AS TEXT) AS RowIndex, CASE kind WHEN 0 THEN mater ELSE '' END A
 
 function stockInGather(call: Call) {
   const filter = inFactoryFilter(call)
+  withinBound(call, WEIGHINGS, { ...filter })
   const rows = call.db.prepare(GATHER_SQL).all({ ...filter })
   // The list opens with a heading line naming the period; the report never shows it.
   const heading = {
@@ -147,42 +192,45 @@ function orderDetail(call: Call) {
   const account = call.owner(text(data, 'MSO_Company'))
   const firm = text(data, 'MSO_Enterprise')
   call.firm(firm)
-  const rows = call.db
-    .prepare(
-      `SELECT CAST(ROW_NUMBER() OVER (ORDER BY o.created_at, o.id) AS TEXT) AS RowNo,
-              o.created_at AS MSO_Cdate, o.code AS MSO_Code, m.name AS MCM_Name, s.name AS MCB_Name,
-              k.name AS MMB_Name, o.car_model AS MSO_CarModel, o.car_code AS MSO_CarCode,
-              COALESCE(t.name, '') AS MSO_Transport, o.set_date || ' 00:00:00' AS MSO_SetDate,
-              o.demand_date || ' 23:59:59' AS MSO_DemandDate,
-              CASE WHEN r.order_id IS NOT NULL THEN '105' WHEN o.status = '1' THEN '104' ELSE '101' END
-                AS MSO_State
-         FROM orders o
-         JOIN partners s ON s.id = o.supplier_id
-         JOIN materials m ON m.id = o.material_id
-         LEFT JOIN mines k ON k.id = o.mine_id
-         LEFT JOIN partners t ON t.id = o.transport_id
-         LEFT JOIN order_returns r ON r.order_id = o.id
-        WHERE o.account_id = :account AND o.firm_id = :firm
-          AND (:from IS NULL OR o.created_at >= :from) AND (:to IS NULL OR o.created_at <= :to)
-          AND (:all = 1 OR o.supplier_id IN (SELECT value FROM json_each(:clients)))
-          AND (:material = '' OR o.material_id = :material)
-          AND (:car = '' OR o.car_code LIKE :carLike ESCAPE '\\')
-          AND (:transport = '' OR o.transport_id = :transport)
-        ORDER BY o.created_at, o.id`,
-    )
-    .all({
-      account: account.id,
-      firm,
-      from,
-      to,
-      all: clients.length ? 0 : 1,
-      clients: JSON.stringify(clients),
-      material,
-      car: carCode,
-      carLike: likePattern(carCode),
-      transport,
-    })
-  return ok(rows)
+  const filter = {
+    account: account.id,
+    firm,
+    from,
+    to,
+    all: clients.length ? 0 : 1,
+    clients: JSON.stringify(clients),
+    material,
+    car: carCode,
+    carLike: likePattern(carCode),
+    transport,
+  }
+  const orders = `
+      FROM orders o
+     WHERE o.account_id = :account AND o.firm_id = :firm
+       AND (:from IS NULL OR o.created_at >= :from) AND (:to IS NULL OR o.created_at <= :to)
+       AND (:all = 1 OR o.supplier_id IN (SELECT value FROM json_each(:clients)))
+       AND (:material = '' OR o.material_id = :material)
+       AND (:car = '' OR o.car_code LIKE :carLike ESCAPE '\\')
+       AND (:transport = '' OR o.transport_id = :transport)`
+  withinBound(call, orders, filter)
+  const rows = call.db.prepare(
+    `SELECT o.created_at AS MSO_Cdate, o.code AS MSO_Code, m.name AS MCM_Name, s.name AS MCB_Name,
+            k.name AS MMB_Name, o.car_model AS MSO_CarModel, o.car_code AS MSO_CarCode,
+            COALESCE(t.name, '') AS MSO_Transport, o.set_date || ' 00:00:00' AS MSO_SetDate,
+            o.demand_date || ' 23:59:59' AS MSO_DemandDate,
+            CASE WHEN r.order_id IS NOT NULL THEN '105' WHEN o.status = '1' THEN '104' ELSE '101' END
+              AS MSO_State
+       FROM orders o
+       JOIN partners s ON s.id = o.supplier_id
+       JOIN materials m ON m.id = o.material_id
+       LEFT JOIN mines k ON k.id = o.mine_id
+       LEFT JOIN partners t ON t.id = o.transport_id
+       LEFT JOIN order_returns r ON r.order_id = o.id
+      WHERE o.id IN (SELECT value FROM json_each(?))
+      ORDER BY o.created_at, o.id`,
+  )
+  const ids = idsOf(call, `SELECT o.id ${orders} ORDER BY o.created_at, o.id`, filter)
+  return streamed(ids, (some) => rows.all(JSON.stringify(some)) as Params[])
 }
 
 export const reportOps: Op[] = [

@@ -288,3 +288,17 @@ CREATE TABLE IF NOT EXISTS server_secrets (
   name TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+
+-- Pictures uploaded, by the name the server made: an account's quota counts them, and those that no
+-- record names are removed a day after their upload. account_id is NULL for files found on disk.
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  account_id TEXT,
+  bytes INTEGER NOT NULL,
+  -- milliseconds since the epoch
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_by_account ON uploads (account_id, created_at);
+CREATE INDEX IF NOT EXISTS uploads_by_time ON uploads (created_at);
+CREATE INDEX IF NOT EXISTS drivers_by_photo ON drivers (photo);
+CREATE INDEX IF NOT EXISTS ticket_orders_by_photo ON ticket_orders (photo);

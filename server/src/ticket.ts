@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { Call, Refusal, ok, parseObject, text, type Deps, type Op } from './call.js'
+import { Call, NOT_LOGGED_IN, Refusal, ok, parseObject, text, type Deps, type Op } from './call.js'
 import { dayText, leadingDay, timeText } from './dates.js'
 import { older, olderErrors } from './olderPeer.js'
-import { nextOrderCode, pickUpCode } from './orders.js'
+import { freshPickUpCode, nextOrderCode } from './orders.js'
+import { storedPhotoPath, type PictureStore } from './uploads.js'
+import { isPlate } from './vehicles.js'
 
 export const COUNTERFOIL_CODE = '501'
 
@@ -43,7 +45,10 @@ function centiTonnes(value: string): number {
   return centi
 }
 
-function orderTicket(call: Call) {
+/** The server family whose base the request came to; none on a firm's own base. */
+const familyOf = (call: Call) => /^\/(common|second)\//.exec(call.req.routeOptions.url ?? '')?.[1]
+
+function orderTicket(call: Call, store: PictureStore) {
   const data = call.data()
   const f = Object.fromEntries(
     [
@@ -70,6 +75,9 @@ function orderTicket(call: Call) {
   )
   const photo = text(data, 'Photo', 1000)
   const account = call.owner(f.Creator!)
+  // The other family's session is unknown here, as it would be on a server of its own.
+  if (account.family !== familyOf(call)) throw new Refusal(NOT_LOGGED_IN)
+  if (!account.is_ticket) throw new Refusal('该账号未开通采购预订单下单')
   call.firm(f.Firm!)
   const line = call.db.prepare(`${PRE_ORDER_SELECT} WHERE po.id = ?`).get(f.MaterOrderId) as
     PreOrderRow | undefined
@@ -95,10 +103,12 @@ function orderTicket(call: Call) {
   const centi = centiTonnes(f.SendNum!)
   const plate = f.CarCode!.trim()
   if (!plate) throw new Refusal('车号不能为空')
-  if (plate.length > 12) throw new Refusal('车号格式错误')
+  if (!isPlate(plate)) throw new Refusal('车号格式错误')
   if (!f.PickMan!.trim()) throw new Refusal('请选择司机')
   if (!f.Licence!.trim()) throw new Refusal('证件号码不能为空')
   if (!leadingDay(f.BeginTime!)) throw new Refusal('参数错误：BeginTime 格式错误')
+  // Kept as a path, as vehicle records keep theirs, so the picture counts as in use.
+  const photoPath = storedPhotoPath(store, photo)
 
   const now = new Date(call.now())
   const today = dayText(now)
@@ -117,7 +127,7 @@ function orderTicket(call: Call) {
       .run(
         nextOrderCode(call.db, today),
         line.bill_code,
-        pickUpCode(),
+        freshPickUpCode(call, line.firm_id, today),
         account.id,
         line.firm_id,
         line.supplier_id,
@@ -147,16 +157,16 @@ function orderTicket(call: Call) {
         f.Emission,
         f.Driving,
         f.Motorcade,
-        photo,
+        photoPath,
       )
   })
   commit()
   return ok(undefined, '提交成功')
 }
 
-export const ticketOps: Op[] = [
+export const ticketOps = (store: PictureStore): Op[] => [
   { name: 'firmConfig', method: 'GET', run: firmConfig },
-  { name: 'OrderTicket', method: 'POST', run: orderTicket },
+  { name: 'OrderTicket', method: 'POST', run: (call) => orderTicket(call, store) },
 ]
 
 /** The open pre-orders of the partners named, each of them one of the account's own. */

@@ -1,12 +1,20 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Call, Refusal, type Deps } from './call.js'
-import { older, olderErrors } from './olderPeer.js'
+import { older, olderErrors, refusedOlder } from './olderPeer.js'
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+const TOO_LARGE = '图片过大，不能超过2MB'
+const NO_DEVICE = '缺少设备信息，请更新应用后重试'
+const MINUTE_MS = 60_000
+const HOUR_MS = 60 * MINUTE_MS
+/** A picture no record names is kept this long after its upload. */
+const UNUSED_PICTURE_MS = 24 * HOUR_MS
+// Longer than the app waits for an upload: a hold that outlives it belongs to a lost request.
+const HOLD_MS = 2 * MINUTE_MS
 const MAX_SIDE = 8000
 export const FILES_PATH = '/upload/files/'
 export const SOAP_HEADER_KEYS = [
@@ -22,11 +30,19 @@ export const SOAP_HEADER_KEYS = [
 export interface PictureStore {
   put(name: string, bytes: Buffer): void
   get(name: string): Buffer | undefined
+  remove(name: string): void
+  /** Every name held, with its size. */
+  list(): [string, number][]
 }
 
 export function memoryStore(): PictureStore {
   const files = new Map<string, Buffer>()
-  return { put: (name, bytes) => void files.set(name, bytes), get: (name) => files.get(name) }
+  return {
+    put: (name, bytes) => void files.set(name, bytes),
+    get: (name) => files.get(name),
+    remove: (name) => void files.delete(name),
+    list: () => [...files].map(([name, bytes]) => [name, bytes.length]),
+  }
 }
 
 export function dirStore(dir: string): PictureStore {
@@ -35,6 +51,11 @@ export function dirStore(dir: string): PictureStore {
     // 'wx': a made name never overwrites a file.
     put: (name, bytes) => writeFileSync(join(dir, name), bytes, { flag: 'wx' }),
     get: (name) => (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined),
+    remove: (name) => rmSync(join(dir, name), { force: true }),
+    list: () =>
+      readdirSync(dir, { withFileTypes: true })
+        .filter((f) => f.isFile())
+        .map((f) => [f.name, statSync(join(dir, f.name)).size]),
   }
 }
 
@@ -69,7 +90,7 @@ function jpegSize(b: Buffer): [number, number] | null {
 /** The picture's kind, read from its bytes; a refusal says what is wrong with it. */
 export function pictureKind(body: unknown): Kind {
   if (!Buffer.isBuffer(body) || body.length === 0) throw new Refusal('图片为空，请重新选择')
-  if (body.length > MAX_PICTURE_BYTES) throw new Refusal('图片过大，不能超过2MB')
+  if (body.length > MAX_PICTURE_BYTES) throw new Refusal(TOO_LARGE)
   const png = pngSize(body)
   const size = png ?? jpegSize(body)
   if (!size) throw new Refusal('文件不是图片，只能上传PNG或JPG图片')
@@ -78,12 +99,33 @@ export function pictureKind(body: unknown): Kind {
   return png ? 'png' : 'jpg'
 }
 
-/** The header must carry the six device pairs, in order. */
-function checkHeader(header: unknown): void {
-  const keys = typeof header === 'string' ? header.split(',').map((pair) => pair.split('=')[0]) : []
-  if (keys.length !== SOAP_HEADER_KEYS.length || keys.some((k, i) => k !== SOAP_HEADER_KEYS[i])) {
-    throw new Refusal('缺少设备信息，请更新应用后重试')
+const decoded = (value: string): string => {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
   }
+}
+
+/**
+ * The six device values of the header, in order, or null when a pair is missing. The app escapes
+ * its values; an older one sends them plain, so each value runs up to the next pair's key and may
+ * hold commas of its own. A plain value that does not decode is kept as it came.
+ */
+export function deviceValues(header: unknown): string[] | null {
+  if (typeof header !== 'string') return null
+  const values: string[] = []
+  let rest = header
+  for (const [i, key] of SOAP_HEADER_KEYS.entries()) {
+    if (!rest.startsWith(`${key}=`)) return null
+    rest = rest.slice(key.length + 1)
+    const next = SOAP_HEADER_KEYS[i + 1]
+    const end = next === undefined ? rest.length : rest.indexOf(`,${next}=`)
+    if (end < 0) return null
+    values.push(decoded(rest.slice(0, end)))
+    rest = rest.slice(end + 1)
+  }
+  return values
 }
 
 /**
@@ -171,25 +213,130 @@ function pictureOf(store: PictureStore, name: string): Buffer | undefined {
   return SAMPLES[name]?.() ?? store.get(name)
 }
 
+interface Hold {
+  account: string
+  bytes: number
+  at: number
+}
+
+/**
+ * Uploads under way count against their account's rate and quota from the moment they are let in,
+ * so that many sent at once cannot all pass before the first is stored.
+ */
+class UploadGate {
+  private holds = new Set<Hold>()
+
+  constructor(private deps: Deps) {}
+
+  admit(account: string, bytes: number): Hold {
+    const now = this.deps.now()
+    for (const h of this.holds) if (h.at <= now - HOLD_MS) this.holds.delete(h)
+    const mine = [...this.holds].filter((h) => h.account === account)
+    const used = this.deps.db
+      .prepare(
+        'SELECT COALESCE(SUM(created_at > ?), 0) AS recent, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE account_id = ?',
+      )
+      .get(now - MINUTE_MS, account) as { recent: number; bytes: number }
+    const { uploadsPerMinute, uploadQuotaBytes } = this.deps.limits
+    if (used.recent + mine.length >= uploadsPerMinute) throw new Refusal('上传过于频繁，请稍后再试')
+    const held = mine.reduce((sum, h) => sum + h.bytes, 0)
+    if (used.bytes + held + bytes > uploadQuotaBytes) throw new Refusal('图片存储空间已满，请稍后再试')
+    const hold = { account, bytes, at: now }
+    this.holds.add(hold)
+    return hold
+  }
+
+  release(hold: Hold | undefined): void {
+    if (hold) this.holds.delete(hold)
+  }
+}
+
+/** Files stored before uploads were listed are listed as if uploaded now, belonging to no account. */
+function listStored(deps: Deps, store: PictureStore): void {
+  const listed = deps.db.prepare('INSERT OR IGNORE INTO uploads (name, bytes, created_at) VALUES (?, ?, ?)')
+  for (const [name, bytes] of store.list()) if (NAME.test(name)) listed.run(name, bytes, deps.now())
+}
+
+/** Removes the pictures uploaded over a day ago that no vehicle record or ticket order names. */
+function sweepPictures(deps: Deps, store: PictureStore): void {
+  const unused = deps.db
+    .prepare(
+      `SELECT name FROM uploads u
+        WHERE created_at <= ?
+          AND NOT EXISTS (SELECT 1 FROM drivers WHERE photo = ? || u.name)
+          AND NOT EXISTS (SELECT 1 FROM ticket_orders WHERE photo = ? || u.name)`,
+    )
+    .all(deps.now() - UNUSED_PICTURE_MS, FILES_PATH, FILES_PATH) as { name: string }[]
+  const forget = deps.db.prepare('DELETE FROM uploads WHERE name = ?')
+  for (const { name } of unused) {
+    store.remove(name)
+    forget.run(name)
+  }
+}
+
 /** The upload server: takes a picture as the request body and serves it back. */
 export function uploadPeer(deps: Deps, store: PictureStore) {
   return async (scope: FastifyInstance) => {
-    olderErrors(scope, '图片过大，不能超过2MB')
+    olderErrors(scope, TOO_LARGE)
     // The body is the picture itself, whatever type the request names.
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_req, body, done) =>
       done(null, body),
     )
-    scope.post('/AppInterface.asmx/MT_Driver_Resource', (req) =>
-      older(() => {
-        const call = new Call(req, deps)
-        call.account()
-        checkHeader(req.headers.accountsoapheader)
-        const kind = pictureKind(req.body)
-        const name = `${randomBytes(16).toString('hex')}.${kind}`
-        store.put(name, req.body as Buffer)
-        return { Code: '200', Msg: '上传成功', ImgUrl: call.publicUrl() + FILES_PATH + name }
-      }),
+    const gate = new UploadGate(deps)
+    const holds = new WeakMap<FastifyRequest, Hold>()
+    const release = async (req: FastifyRequest) => gate.release(holds.get(req))
+    let swept = deps.now()
+    // A file that cannot be removed now is tried again at the next sweep; nothing else waits on it.
+    const sweep = () => {
+      swept = deps.now()
+      try {
+        sweepPictures(deps, store)
+      } catch (err) {
+        scope.log.error({ err }, 'removing unused pictures failed')
+      }
+    }
+    // The hour is also counted on the server's clock at each upload, so a clock moved on sweeps too.
+    const timer = setInterval(sweep, HOUR_MS).unref()
+    scope.addHook('onReady', async () => {
+      listStored(deps, store)
+      sweep()
+    })
+    scope.addHook('onClose', async () => clearInterval(timer))
+
+    // Who sends and how much is settled from the headers, before a byte of the body is read.
+    const admit = async (req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        const account = new Call(req, deps).account()
+        if (!deviceValues(req.headers.accountsoapheader)) throw new Refusal(NO_DEVICE)
+        const declared = Number(req.headers['content-length'] ?? MAX_PICTURE_BYTES)
+        if (declared > MAX_PICTURE_BYTES) throw new Refusal(TOO_LARGE)
+        holds.set(req, gate.admit(account.id, Number.isInteger(declared) ? declared : MAX_PICTURE_BYTES))
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        return reply.send(refusedOlder(err.message))
+      }
+    }
+    scope.post(
+      '/AppInterface.asmx/MT_Driver_Resource',
+      { onRequest: admit, onResponse: release, onRequestAbort: release },
+      (req) =>
+        older(() => {
+          const call = new Call(req, deps)
+          const account = call.account()
+          const kind = pictureKind(req.body)
+          const bytes = req.body as Buffer
+          const name = `${randomBytes(16).toString('hex')}.${kind}`
+          deps.db.transaction(() => {
+            deps.db
+              .prepare('INSERT INTO uploads (name, account_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+              .run(name, account.id, bytes.length, deps.now())
+            store.put(name, bytes)
+          })()
+          gate.release(holds.get(req))
+          if (deps.now() - swept >= HOUR_MS) sweep()
+          return { Code: '200', Msg: '上传成功', ImgUrl: call.publicUrl() + FILES_PATH + name }
+        }),
     )
     scope.get('/files/:name', (req, reply) => {
       const { name } = req.params as { name: string }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { demoServer, get, post, sessionOf, type DemoServer, type Envelope } from './helpers.js'
+import { demoServer, get, post, sessionOf, vehicleRecord, type DemoServer, type Envelope } from './helpers.js'
 
 let s: DemoServer
 let demo: string
@@ -86,35 +86,68 @@ describe('DriverSave for the driver forms', () => {
       info: '登录已失效，请重新登录',
     })
   })
+
+  it('deletes a driver only through its own firm’s base', async () => {
+    expect(await save(driverAdd({ CardCode: '浙A5F001' }))).toMatchObject({ code: 200 })
+    const id = (await list('U1001', demo, '浙A5F001'))[0]!.MBI_ID!
+    const remove = (base: string) =>
+      post(s.app, `${base}DriverSave`, { data: JSON.stringify({ DriverId: id }) }, demo)
+    expect(await remove('/firm/F002/')).toEqual({ code: 400, info: '司机信息不存在或无权操作' })
+    expect(await list('U1001', demo, '浙A5F001')).toHaveLength(1)
+    expect(await remove('/firm/F001/')).toEqual({ code: 200, info: '删除成功' })
+    expect(await list('U1001', demo, '浙A5F001')).toEqual([])
+  })
 })
 
-const vehicle = (o: Row = {}) => ({
-  UserId: 'U1005',
-  DriverName: '韩车主',
-  Telphone: '',
-  Licence: '',
-  CardCode: '浙C90001',
-  Firm: 'F001',
-  Axle: '201',
-  Registration: '2020-05-06',
-  Identify: 'LZZ1',
-  Motor: 'WP10',
-  Emission: '301',
-  Driving: '3301',
-  Motorcade: '顺达车队',
-  Photo: '',
-  ...o,
+describe('DriverSave record cap', () => {
+  it('keeps at most the cap of records of an account at a firm; a delete makes room', async () => {
+    const other = await demoServer({ limits: { driversPerFirm: 30 } })
+    const sid = await sessionOf(other.app, 'demo')
+    const add = (firm: string, n: number) =>
+      post(
+        other.app,
+        '/common/DriverSave',
+        { data: JSON.stringify(driverAdd({ Firm: firm, CardCode: `浙A9${n}` })) },
+        sid,
+      )
+    const held = (firm: string) =>
+      (
+        other.db
+          .prepare("SELECT COUNT(*) AS n FROM drivers WHERE account_id = 'U1001' AND firm_id = ?")
+          .get(firm) as {
+          n: number
+        }
+      ).n
+    const room = 30 - held('F001')
+    expect(room).toBeGreaterThan(0)
+    for (let n = 0; n < room; n++) expect(await add('F001', n)).toEqual({ code: 200, info: '保存成功' })
+    expect(await add('F001', 99)).toEqual({ code: 400, info: '司机信息已达上限（30条）' })
+    expect(held('F001')).toBe(30)
+    // Another firm's list has its own room.
+    expect(await add('F002', 0)).toEqual({ code: 200, info: '保存成功' })
+    const one = other.db
+      .prepare("SELECT id FROM drivers WHERE account_id = 'U1001' AND firm_id = 'F001' LIMIT 1")
+      .get() as { id: number }
+    expect(
+      await post(other.app, '/common/DriverSave', { data: JSON.stringify({ DriverId: one.id }) }, sid),
+    ).toMatchObject({ code: 200 })
+    expect(await add('F001', 99)).toEqual({ code: 200, info: '保存成功' })
+    await other.app.close()
+  })
 })
 
 describe('DriverSave for the vehicle forms', () => {
   it('keeps an uploaded picture and hands it out at its address', async () => {
     const seeded = (await list('U1005', fleet)).find((d) => d.MBI_Photo)!
     expect(seeded.MBI_Photo).toMatch(/^http:\/\/localhost(:\d+)?\/upload\/files\/sample-\d\.png$/)
-    expect(await save(vehicle({ Photo: seeded.MBI_Photo! }), fleet)).toEqual({ code: 200, info: '保存成功' })
+    expect(await save(vehicleRecord({ Photo: seeded.MBI_Photo! }), fleet)).toEqual({
+      code: 200,
+      info: '保存成功',
+    })
     const added = (await list('U1005', fleet, '浙C90001'))[0]!
     expect(added).toMatchObject({ MBI_Axle: '201', MBI_Emission: '301', MBI_Photo: seeded.MBI_Photo })
 
-    const change = { DriverId: added.MBI_ID, ...vehicle({ Axle: '', Photo: '' }) }
+    const change = { DriverId: added.MBI_ID, ...vehicleRecord({ Axle: '', Photo: '' }) }
     expect(await save(change, fleet)).toEqual({ code: 200, info: '保存成功' })
     expect((await list('U1005', fleet, '浙C90001'))[0]).toMatchObject({ MBI_Axle: '', MBI_Photo: '' })
   })
@@ -132,11 +165,30 @@ describe('DriverSave for the vehicle forms', () => {
       '车辆照片无效，请重新上传',
     ],
   ])('refuses %s', async (_case, Photo, info) => {
-    expect(await save(vehicle({ Photo }), fleet)).toEqual({ code: 400, info })
+    expect(await save(vehicleRecord({ Photo }), fleet)).toEqual({ code: 400, info })
+  })
+
+  it.each([
+    ['an axle of no list', { Axle: '999' }, '车轴无效'],
+    ['a driver form’s axle', { Axle: '3' }, '车轴无效'],
+    ['an emission of no list', { Emission: '国六' }, '排放阶段无效'],
+    ['no emission', { Emission: '' }, '排放阶段无效'],
+  ])('refuses %s', async (_case, patch, info) => {
+    expect(await save(vehicleRecord(patch), fleet)).toEqual({ code: 400, info })
+  })
+
+  it.each([
+    ['the built-in codes', { Axle: '107', Emission: '101' }],
+    ['the firm’s own codes', { Axle: '201', Emission: '301' }],
+  ])('takes %s', async (_case, patch) => {
+    expect(await save(vehicleRecord({ CardCode: '浙C90002', ...patch }), fleet)).toEqual({
+      code: 200,
+      info: '保存成功',
+    })
   })
 
   it('refuses a registration date that is no day', async () => {
-    expect(await save(vehicle({ Registration: '2020-02-30' }), fleet)).toEqual({
+    expect(await save(vehicleRecord({ Registration: '2020-02-30' }), fleet)).toEqual({
       code: 400,
       info: '注册日期格式错误',
     })

@@ -129,3 +129,22 @@ export function appDay(n = 0): string {
   d.setDate(d.getDate() + n)
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 }
+
+/** A vehicle record of the `fleet` account as its add form sends it. */
+export const vehicleRecord = (o: Record<string, string> = {}) => ({
+  UserId: 'U1005',
+  DriverName: '韩车主',
+  Telphone: '',
+  Licence: '',
+  CardCode: '浙C90001',
+  Firm: 'F001',
+  Axle: '201',
+  Registration: '2020-05-06',
+  Identify: 'LZZ1',
+  Motor: 'WP10',
+  Emission: '301',
+  Driving: '3301',
+  Motorcade: '顺达车队',
+  Photo: '',
+  ...o,
+})

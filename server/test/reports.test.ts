@@ -281,3 +281,91 @@ describe('order detail', () => {
     expect(await order({ BegDate: appDay(), ...who, ...change })).toEqual({ code: 400, info })
   })
 })
+
+describe('what one report may cover', () => {
+  let b: DemoServer
+  let sid: string
+  const bound = 40
+  beforeAll(async () => {
+    b = await demoServer({ limits: { reportRows: bound } })
+    sid = await sessionOf(b.app, 'demo')
+    const add = b.db.prepare(
+      `INSERT INTO weighings (firm_id, supplier_id, material_id, vehicle, scale_bill, net, entered_at)
+       VALUES ('F001', 'S101', 'M101', '浙A1', ?, 3000, ?)`,
+    )
+    for (let i = 0; i <= bound; i++) {
+      add.run(`B${i}`, i < bound ? `2001-05-01 08:${String(i).padStart(2, '0')}:00` : '2001-05-02 08:00:00')
+    }
+  })
+  const over = { code: 400, info: `查询的记录超过${bound}条，请缩小查询范围` }
+  const may = { DTM_InDate: '2001-5-1', DTM_TDate: '2001-5-1', DTM_Company: "'S101'" }
+
+  it.each(['GetStockInDetail', 'GetStockInGather'])(
+    '%s refuses a period of more weighings than the bound and answers one of as many',
+    async (op) => {
+      expect(await get(b.app, `${F1}${op}`, { ...may, DTM_TDate: '2001-5-31' }, sid)).toEqual(over)
+      const { code, data } = await get<Rows>(b.app, `${F1}${op}`, may, sid)
+      expect(code).toBe(200)
+      if (op === 'GetStockInDetail')
+        expect(data.map((r) => r.RowNo)).toEqual(data.map((_, k) => String(k + 1)))
+      expect(op === 'GetStockInDetail' ? data.length : Number(data.at(-1)!.carcount)).toBe(bound)
+    },
+  )
+
+  it('refuses an order detail of more orders than the bound', async () => {
+    const who = { MSO_Company: 'U1001', MSO_Enterprise: 'F001' }
+    expect(await get(b.app, `${F1}GetOrderDetail`, { BegDate: '2000-1-1', ...who }, sid)).toEqual(over)
+    const today = await get<Rows>(b.app, `${F1}GetOrderDetail`, { BegDate: appDay(), ...who }, sid)
+    expect(today.code).toBe(200)
+    expect(today.data.length).toBeGreaterThan(0)
+  })
+})
+
+describe('a long report', () => {
+  const rows = 4000
+  beforeAll(() => {
+    const add = s.db.prepare(
+      `INSERT INTO weighings (firm_id, supplier_id, material_id, vehicle, scale_bill, net, entered_at)
+       VALUES ('F001', ?, 'M101', '浙A1', ?, 3000, ?)`,
+    )
+    s.db.transaction(() => {
+      for (let i = 0; i < rows; i++) {
+        const at = new Date(Date.UTC(2002, 0, 1) + (rows - i) * 60_000)
+          .toISOString()
+          .replace('T', ' ')
+          .slice(0, 19)
+        add.run(i % 2 ? 'S101' : 'S102', `L${i}`, at)
+      }
+    })()
+  })
+
+  it('is written in order while another account’s request is answered', async () => {
+    const done: string[] = []
+    const long = get<Rows>(
+      s.app,
+      `${F1}GetStockInDetail`,
+      { DTM_InDate: '2002-1-1', DTM_TDate: '2002-1-31', DTM_Company: DEMO_SUPPLIERS },
+      demo,
+    ).then((r) => {
+      done.push('long')
+      return r
+    })
+    const short = get<Rows>(
+      s.app,
+      '/common/GetCompyBySupplier',
+      { UserId: 'U1009', Firm: 'F001' },
+      away,
+    ).then((r) => {
+      done.push('short')
+      return r
+    })
+    const [report, other] = await Promise.all([long, short])
+    expect(other.code).toBe(200)
+    expect(done).toEqual(['short', 'long'])
+    expect(report.code).toBe(200)
+    expect(report.data).toHaveLength(rows)
+    expect(report.data.map((r) => r.RowNo)).toEqual(report.data.map((_, k) => String(k + 1)))
+    const times = report.data.map((r) => r.DTM_InDate!)
+    expect(times).toEqual([...times].sort())
+  })
+})

@@ -139,10 +139,76 @@ describe('OrderTicket', () => {
     ['another creator', { Creator: 'U1001' }, '无权操作该账号的数据'],
     ['no driver', { PickMan: '' }, '请选择司机'],
     ['a missing vehicle member', { Photo: undefined }, '参数错误：缺少 Photo'],
+    ['a plate one character short', { CarCode: '苏E1234' }, '车号格式错误'],
+    ['a plate of no province', { CarCode: 'XE12345' }, '车号格式错误'],
+    ['a plate with markup', { CarCode: '苏E1<b>' }, '车号格式错误'],
+    [
+      'a picture that was never uploaded',
+      { Photo: `/upload/files/${'b'.repeat(32)}.png` },
+      '车辆照片无效，请重新上传',
+    ],
   ])('refuses %s and draws nothing', async (_case, patch, info) => {
     const line = (await remain('PL0001'))!
     expect(await commit(order(line, patch as Record<string, string>))).toEqual({ code: 400, info })
     expect((await remain('PL0001'))!.remainnum).toBe(120.5)
+  })
+
+  it.each<Record<string, string>>([
+    { CarCode: '浙AD12345' },
+    { CarCode: ' 沪c8888h ' },
+    { Photo: 'http://localhost/upload/files/sample-2.png' },
+  ])('takes the edge case %j', async (patch) => {
+    const line = (await remain('PL0002'))!
+    expect(await commit(order(line, { SendNum: '0.01', ...patch }))).toEqual({ code: 200, info: '提交成功' })
+  })
+})
+
+describe('OrderTicket for whom', () => {
+  let other: DemoServer
+  let sid: string
+  const codes: string[] = []
+  beforeAll(async () => {
+    other = await demoServer({ drawCode: () => codes.shift() ?? '333333' })
+    sid = await sessionOf(other.app, 'ticket')
+  })
+  const line = { vbillcode: 'CG2024030001', MaterOrderId: 'PL0001', XOb_Id: 'S101', PCM_id: 'M101' }
+  const send = (base: string, data: object, session = sid) =>
+    post(other.app, `/${base}/OrderTicket`, { data: JSON.stringify(data) }, session)
+
+  it('refuses an account whose ticket switch is off, though its partner holds the pre-order', async () => {
+    const demoSid = await sessionOf(other.app, 'demo')
+    expect(await send('common', order(line as PreOrder, { Creator: 'U1001' }), demoSid)).toEqual({
+      code: 400,
+      info: '该账号未开通采购预订单下单',
+    })
+  })
+
+  it('takes an order only at the account’s own server family', async () => {
+    other.db.prepare("UPDATE accounts SET family = 'second' WHERE id = 'U1004'").run()
+    try {
+      for (const base of ['common', 'firm/F001']) {
+        expect(await send(base, order(line as PreOrder))).toEqual({
+          code: 400,
+          info: '登录已失效，请重新登录',
+        })
+      }
+      expect(await send('second', order(line as PreOrder))).toEqual({ code: 200, info: '提交成功' })
+    } finally {
+      other.db.prepare("UPDATE accounts SET family = 'common' WHERE id = 'U1004'").run()
+    }
+  })
+
+  it('draws a pick-up code that no valid order of the firm holds', async () => {
+    const valid = other.db
+      .prepare(
+        "SELECT id FROM orders WHERE firm_id = 'F001' AND status = '0' AND demand_date >= date('now') LIMIT 1",
+      )
+      .get() as { id: number }
+    other.db.prepare("UPDATE orders SET random_code = '111111' WHERE id = ?").run(valid.id)
+    codes.push('111111', '111111', '222222')
+    expect(await send('common', order(line as PreOrder))).toEqual({ code: 200, info: '提交成功' })
+    const newest = other.db.prepare('SELECT random_code FROM orders ORDER BY id DESC LIMIT 1').get()
+    expect(newest).toEqual({ random_code: '222222' })
   })
 })
 

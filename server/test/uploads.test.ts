@@ -1,11 +1,13 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { openDb } from '../src/db.js'
+import type { Limits } from '../src/limits.js'
 import { drawList, MAX_PICTURE_BYTES } from '../src/uploads.js'
-import { PASSWORD, sessionOf } from './helpers.js'
+import { demoServer, PASSWORD, post, sessionOf, vehicleRecord, type DemoServer } from './helpers.js'
 import type { FastifyInstance } from 'fastify'
 
 const HEADER =
@@ -31,17 +33,43 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const upload = (
-  body: Buffer | string,
-  o: { header?: string; sid?: string; type?: string; url?: string } = {},
-) =>
-  app.inject({
+interface UploadOptions {
+  header?: string
+  sid?: string
+  type?: string
+  url?: string
+  length?: number
+  to?: FastifyInstance
+}
+const upload = (body: Buffer | string | Readable, o: UploadOptions = {}) =>
+  (o.to ?? app).inject({
     method: 'POST',
     url: o.url ?? '/upload/AppInterface.asmx/MT_Driver_Resource',
-    headers: { 'content-type': o.type ?? 'application/octet-stream', accountsoapheader: o.header ?? HEADER },
+    headers: {
+      'content-type': o.type ?? 'application/octet-stream',
+      accountsoapheader: o.header ?? HEADER,
+      ...(o.length === undefined ? {} : { 'content-length': String(o.length) }),
+    },
     payload: body,
     cookies: o.sid === '' ? {} : { sid: o.sid ?? sid },
   })
+const stored = async (o: UploadOptions) => {
+  const reply = (await upload(PNG, o)).json<{ Code: string; Msg: string; ImgUrl?: string }>()
+  return reply.ImgUrl ? new URL(reply.ImgUrl).pathname : reply.Msg
+}
+
+/** A body of `size` bytes that counts how much of it the server has read. */
+function countedBody(size: number) {
+  const body = { pulled: 0, stream: new Readable() }
+  body.stream = new Readable({
+    read() {
+      const n = Math.min(64 * 1024, size - body.pulled)
+      body.pulled += n
+      this.push(n > 0 ? Buffer.alloc(n) : null)
+    },
+  })
+  return body
+}
 
 describe('MT_Driver_Resource', () => {
   it.each([
@@ -89,10 +117,97 @@ describe('MT_Driver_Resource', () => {
     expect((await upload(PNG, o)).json()).toEqual({ Code: '300', Msg })
   })
 
+  it.each([
+    ['the older plain form, a comma in the model', HEADER.replace('browser', 'Pixel 8, Pro')],
+    ['escaped values', HEADER.replace('browser', 'Pixel 8%2C Pro%3D%25').replace('1.0.0', '%E5%8D%8E')],
+    ['a plain value that only looks escaped', HEADER.replace('browser', '100% 5G')],
+  ])('reads the device header in %s', async (_case, header) => {
+    expect((await upload(PNG, { header })).json()).toMatchObject({ Code: '200' })
+  })
+
+  it.each([
+    ['without a session', { sid: '' }, '登录已失效，请重新登录'],
+    ['without the device header', { header: 'MAD_DeviceID=1' }, '缺少设备信息，请更新应用后重试'],
+    ['that says it is over 2 MB', { length: MAX_PICTURE_BYTES + 1 }, '图片过大，不能超过2MB'],
+  ])('refuses an upload %s before reading its body', async (_case, o, Msg) => {
+    const body = countedBody(MAX_PICTURE_BYTES)
+    const res = await upload(body.stream, { length: MAX_PICTURE_BYTES, ...o })
+    expect(res.json()).toEqual({ Code: '300', Msg })
+    expect(body.pulled).toBe(0)
+  })
+
   it.each(['..%2F..%2Fetc%2Fpasswd', 'x.png', `${'a'.repeat(32)}.png`])(
     'serves no file named %s',
     async (name) => {
       expect((await app.inject({ method: 'GET', url: `/upload/files/${name}` })).statusCode).toBe(404)
     },
   )
+})
+
+describe('what one account may upload', () => {
+  let s: DemoServer
+  let folder: string
+  const start = async (limits: Partial<Limits>) => {
+    folder = mkdtempSync(join(tmpdir(), 'uploads-'))
+    s = await demoServer({ uploadDir: folder, limits })
+    return { fleet: await sessionOf(s.app, 'fleet'), demo: await sessionOf(s.app, 'demo') }
+  }
+  afterAll(async () => {
+    await s.app.close()
+    rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('takes a few pictures a minute from one account, reading no body beyond that', async () => {
+    const { fleet, demo } = await start({ uploadsPerMinute: 3 })
+    const results = await Promise.all(Array.from({ length: 5 }, () => stored({ to: s.app, sid: fleet })))
+    expect(results.filter((r) => r.startsWith('/upload/files/'))).toHaveLength(3)
+    expect(results.filter((r) => r === '上传过于频繁，请稍后再试')).toHaveLength(2)
+    const body = countedBody(PNG.length)
+    const res = await upload(body.stream, { to: s.app, sid: fleet, length: PNG.length })
+    expect(res.json()).toEqual({ Code: '300', Msg: '上传过于频繁，请稍后再试' })
+    expect(body.pulled).toBe(0)
+    // Another account has its own minute; the account's own comes round again.
+    expect(await stored({ to: s.app, sid: demo })).toMatch(/^\/upload\/files\//)
+    s.advance(61_000)
+    expect(await stored({ to: s.app, sid: fleet })).toMatch(/^\/upload\/files\//)
+    expect(readdirSync(folder)).toHaveLength(5)
+  })
+
+  it('keeps at most the quota of pictures for one account', async () => {
+    await s.app.close()
+    const { fleet } = await start({ uploadQuotaBytes: PNG.length * 2 + 10 })
+    const results = []
+    for (let i = 0; i < 3; i++) results.push(await stored({ to: s.app, sid: fleet }))
+    expect(results.slice(2)).toEqual(['图片存储空间已满，请稍后再试'])
+    expect(readdirSync(folder)).toHaveLength(2)
+  })
+
+  it('removes a day later the pictures that no record names, and keeps the others', async () => {
+    await s.app.close()
+    const { fleet } = await start({})
+    const [loose, kept, ticket] = [
+      await stored({ to: s.app, sid: fleet }),
+      await stored({ to: s.app, sid: fleet }),
+      await stored({ to: s.app, sid: fleet }),
+    ]
+    const vehicle = vehicleRecord({ CardCode: '浙C90009', Photo: `http://localhost${kept}` })
+    expect(await post(s.app, '/common/DriverSave', { data: JSON.stringify(vehicle) }, fleet)).toMatchObject({
+      code: 200,
+    })
+    s.db
+      .prepare(
+        "INSERT INTO ticket_orders (order_id, pre_order_id, photo) SELECT MAX(id), 'PL0001', ? FROM orders",
+      )
+      .run(ticket)
+    const served = async (path: string) => (await s.app.inject({ method: 'GET', url: path })).statusCode
+    // Sessions end after 12 idle hours: each later upload logs in again.
+    s.advance(23 * 3600_000)
+    await stored({ to: s.app, sid: await sessionOf(s.app, 'fleet') })
+    expect(await served(loose)).toBe(200)
+    s.advance(2 * 3600_000)
+    const fresh = await stored({ to: s.app, sid: await sessionOf(s.app, 'fleet') })
+    expect(await Promise.all([loose, kept, ticket, fresh].map(served))).toEqual([404, 200, 200, 200])
+    expect(readdirSync(folder)).not.toContain(loose.split('/').pop())
+    expect(readdirSync(folder)).toHaveLength(4)
+  })
 })

@@ -28,6 +28,28 @@ describe('upload request', () => {
       'MAD_AppVersion=,MAD_Model=Pixel 7,MAD_SysVersion=,',
     )
   })
+
+  it.each(['Pixel 8, Pro', 'a=b', '100%', '华为 Mate 60', 'x\ny', 'MAD_AppID=evil'])(
+    'keeps six pairs and an ASCII header for a model %j, each value read back as it was',
+    (model) => {
+      const header = soapHeader({ ...DEVICE, model }, '1.0,1', 'app')
+      expect(header).toMatch(/^[\x20-\x7e]*$/)
+      const pairs = header.split(',').map((p) => p.split('='))
+      const keys = soapHeader(DEVICE, '1', 'app')
+        .split(',')
+        .map((p) => p.split('=')[0])
+      expect(pairs.map(([k]) => k)).toEqual(keys)
+      expect(pairs.every((p) => p.length === 2)).toBe(true)
+      expect(pairs.map(([, v]) => decodeURIComponent(v!))).toEqual([
+        'dev-1',
+        '1.0,1',
+        model,
+        '14',
+        'android',
+        'app',
+      ])
+    },
+  )
 })
 
 describe('upload reply', () => {

@@ -5,6 +5,21 @@ export const UPLOAD_PATH = 'AppInterface.asmx/MT_Driver_Resource'
 export const UPLOAD_TIMEOUT_MS = 60_000
 export const UPLOADING = { title: '上传中', text: '请稍后', modal: true } as const
 
+/**
+ * A header value with the characters that would break the pairs (`,` `=`, and `%` itself) and any
+ * outside printable ASCII percent-encoded; an ordinary value goes as it is.
+ */
+function headerValue(value: string): string {
+  return value.replace(/[%,=]|[^\x20-\x7e]/gu, (c) => {
+    try {
+      return encodeURIComponent(c)
+    } catch {
+      // A lone surrogate has no UTF-8 form.
+      return '%EF%BF%BD'
+    }
+  })
+}
+
 /** The device header: six key=value pairs joined by commas, in this order. */
 export function soapHeader(device: DeviceInfo, appVersion: string, appId: string): string {
   return [
@@ -15,7 +30,7 @@ export function soapHeader(device: DeviceInfo, appVersion: string, appId: string
     ['MAD_System', device.os],
     ['MAD_AppID', appId],
   ]
-    .map(([k, v]) => `${k}=${v}`)
+    .map(([k, v]) => `${k}=${headerValue(v!)}`)
     .join(',')
 }
 

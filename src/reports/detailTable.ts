@@ -1,7 +1,7 @@
 import { strToInt } from '../shell/helpers'
 import type { Reply } from '../shell/http'
 import type { DetailRecord } from './api'
-import { cell, dateCell, headerOf, weightCell, type Table } from './cells'
+import { cell, dateCell, headerOf, text, weightCell, type Table } from './cells'
 
 // The in-factory detail table: one row per weighing, 12 columns with weights, 10 without.
 
@@ -45,10 +45,14 @@ export function detailTable(data: readonly DetailRecord[] | undefined, showWeigh
   return { header, rows, width: 1000 }
 }
 
-/** A load's outcome: the table, or none at all when the request failed. */
+/**
+ * A load's outcome: the table, or none and the reply's text when the request failed, so a report
+ * the server refuses (too wide a period, say) tells why.
+ */
 export const detailOutcome = (
   reply: Reply<DetailRecord[] | undefined>,
   showWeight: boolean,
-): { table: Table | null } => ({
-  table: reply.code === 200 ? detailTable(reply.data, showWeight) : null,
-})
+): { table: Table | null; toast?: string } =>
+  reply.code === 200
+    ? { table: detailTable(reply.data, showWeight) }
+    : { table: null, toast: text(reply.info) }

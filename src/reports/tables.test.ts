@@ -98,7 +98,10 @@ describe('in-factory detail table', () => {
     'shows the header alone for data %j, and no table for a failure',
     (data) => {
       expect(detailOutcome({ code: 200, info: '', data: detailRows(data) }, true).table?.rows).toEqual([])
-      expect(detailOutcome({ code: 500, info: '通信异常，请联系管理员！' }, true)).toEqual({ table: null })
+      expect(detailOutcome({ code: 500, info: '通信异常，请联系管理员！' }, true)).toEqual({
+        table: null,
+        toast: '通信异常，请联系管理员！',
+      })
     },
   )
 })

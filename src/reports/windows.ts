@@ -61,17 +61,19 @@ export function useInFactoryReport(name: InFactoryReport) {
   async function load(w: Wrapper<InFactoryCondition>): Promise<void> {
     table.value = null
     const [title, text] = gather ? [LOADING.title, LOADING.text] : TITLE_ONLY
+    const show = (o: { table: Table | null; toast?: string }) => {
+      table.value = o.table
+      if (o.toast !== undefined) bottomToast(o.toast)
+    }
     await withProgress(title, text, (hide) =>
       gather
         ? getStockInGather(w.s_Json, (r) => {
             hide()
-            const o = gatherOutcome(r, showWeight)
-            table.value = o.table
-            if (o.toast !== undefined) bottomToast(o.toast)
+            show(gatherOutcome(r, showWeight))
           })
         : getStockInDetail(w.s_Json, (r) => {
             hide()
-            table.value = detailOutcome(r, showWeight).table
+            show(detailOutcome(r, showWeight))
           }),
     )
   }
