@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { DRIVER_ADD_MEMBERS, DRIVER_CHANGE_MEMBERS, VEHICLE_MEMBERS } from '../src/fleet/testWire'
-import { login, motionDone, openOrderForm, toastText } from './helpers'
+import { expectRowsFit, login, motionDone, openOrderForm, toastText } from './helpers'
 import { expectAccessible } from './a11y'
 
 const FIXTURE = 'e2e/fixtures/list.png'
@@ -36,6 +36,7 @@ async function openDriverList(page: Page): Promise<void> {
   await openOrderForm(page)
   await page.locator('#driver').tap()
   await expect(win(page, 'driver_win').locator('.driver-card').first()).toBeVisible()
+  await expectRowsFit(page, '[data-window="driver_win"] .driver-card', 12)
 }
 
 /** The maintenance list of the account tab, when this build has one. */

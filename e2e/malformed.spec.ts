@@ -218,7 +218,10 @@ function recordListCase(user: string, entry: string, list: string, form: string)
     url: '**/Tolm_DriverList?*',
     lists: { data: 'MBI_Name' },
     open: (page) => openTab(page, '#tabbar3', entry),
-    shown: shows(cards, 'MBI_Name'),
+    shown: async (page, real) => {
+      await shows(cards, 'MBI_Name', { first: 3 })(page, real)
+      await counted(win(page, list).locator('.driver-list'), real)
+    },
     next: async (page, real) => {
       await cards(page).first().tap()
       await expect(win(page, form).locator('#Name')).toHaveValue(str(real[0]?.MBI_Name))

@@ -3,7 +3,7 @@ import { driverListReply } from './api'
 import {
   initialState,
   nextPage,
-  NO_MORE_TOAST,
+  NO_MORE_MSG,
   startQuery,
   takeReply,
   type DriverListState,
@@ -25,27 +25,27 @@ describe('query transitions', () => {
   it.each([
     ['reload replaces', true, ['3']],
     ['no reload appends', false, ['1', '2', '3']],
-  ])('%s the rows and clears the end flag and the notice', (_, reload, ids) => {
-    const before = { ...two, ended: true, empty: true }
+  ])('%s the rows and clears the end flag', (_, reload, ids) => {
+    const before = { ...two, ended: true }
     const asked = startQuery(before, '张', reload)
-    const { state, toast } = takeReply(before, asked, ok([rec('3')]), reload)
-    expect(state.rows.map((r) => r.MBI_ID)).toEqual(ids)
-    expect(state).toMatchObject({ ended: false, empty: false })
-    expect(toast).toBeUndefined()
+    const out = takeReply(before, asked, ok([rec('3')]), reload)
+    expect(out.state.rows.map((r) => r.MBI_ID)).toEqual(ids)
+    expect(out).toMatchObject({ state: { ended: false } })
+    expect([out.toast, out.bottom, out.failed]).toEqual([undefined, undefined, undefined])
   })
 
   it.each([[[]], [null], [{ MBI_ID: '1' }], ['rows']])('should count data %j as an empty page', (data) => {
     const first = takeReply(two, startQuery(two, '无', true), ok(data), true)
-    expect(first).toEqual({ state: { ...two, page: 1, term: '无', rows: [], empty: true } })
+    expect(first).toEqual({ state: { ...two, page: 1, term: '无', rows: [] } })
     const asked = nextPage(two)!
     const further = takeReply(two, asked, ok(data), false)
-    expect(further).toEqual({ state: { ...two, page: 3, ended: true }, toast: NO_MORE_TOAST })
+    expect(further).toEqual({ state: { ...two, page: 3, ended: true }, bottom: NO_MORE_MSG })
   })
 
   it('should leave everything as it was on a refused reply, so the same page is asked again', () => {
     const asked = nextPage(two)!
     const out = takeReply(two, asked, driverListReply({ code: 400, info: '登录已失效' }), false)
-    expect(out).toEqual({ state: two, toast: { msg: '登录已失效' } })
+    expect(out).toEqual({ state: two, toast: { msg: '登录已失效' }, failed: true })
     expect(nextPage(out.state)?.page).toBe(3)
   })
 

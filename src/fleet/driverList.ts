@@ -1,6 +1,6 @@
 import type { Reply } from '../shell/http'
-import type { ToastOptions } from '../platform'
 import type { LoginInfo } from '../shell/loginStore'
+import type { Reduced } from '../shell/pagedList'
 import type { DriverRecord } from './api'
 
 /** What the driver list frame shows and where its paging stands. */
@@ -13,20 +13,15 @@ export interface DriverListState {
   term: string
   /** Set when a further page came back empty; scrolling then asks for nothing. */
   ended: boolean
-  /** The empty-state notice is shown. */
-  empty: boolean
 }
 
 export const EMPTY_TEXT = '暂无相关司机信息'
-export const NO_MORE_TOAST: ToastOptions = { msg: '没有更多数据咯...', duration: 2000, location: 'bottom' }
+export const NO_MORE_MSG = '没有更多数据咯...'
 
-export const initialState = (): DriverListState => ({
-  rows: [],
-  page: 1,
-  term: '',
-  ended: false,
-  empty: false,
-})
+/** A card's height in the list, the gap below included: four single lines of 24 px, 4 px apart. */
+export const CARD_HEIGHT = 14 + 4 * 24 + 3 * 4 + 14 + 12
+
+export const initialState = (): DriverListState => ({ rows: [], page: 1, term: '', ended: false })
 
 /** The state a query runs with: page 1 when reloading, and its term. */
 export const startQuery = (s: DriverListState, term: string, reload: boolean): DriverListState => ({
@@ -48,15 +43,15 @@ export function takeReply(
   asked: DriverListState,
   reply: Reply<DriverRecord[] | undefined>,
   reload: boolean,
-): { state: DriverListState; toast?: ToastOptions } {
-  if (reply.code !== 200) return { state: before, toast: { msg: reply.info } }
+): Reduced<DriverListState> {
+  if (reply.code !== 200) return { state: before, toast: { msg: reply.info }, failed: true }
   const data = reply.data ?? []
   if (data.length === 0) {
-    if (asked.page === 1) return { state: { ...asked, rows: [], empty: true } }
-    return { state: { ...asked, ended: true }, toast: NO_MORE_TOAST }
+    if (asked.page === 1) return { state: { ...asked, rows: [] } }
+    return { state: { ...asked, ended: true }, bottom: NO_MORE_MSG }
   }
   const rows = reload ? data : asked.rows.concat(data)
-  return { state: { ...asked, rows, empty: false, ended: false } }
+  return { state: { ...asked, rows, ended: false } }
 }
 
 /** Where a tap on a record goes, by the `pageSource` the list was opened with. */

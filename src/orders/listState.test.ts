@@ -1,27 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import type { Reply } from '../shell/http'
+import { COMM_FAIL_INFO, type Reply } from '../shell/http'
 import type { OrderPage, OrderRecord } from './api'
-import {
-  applyReply,
-  canLoadMore,
-  initialState,
-  NO_ORDERS_TIP,
-  reset,
-  rowLines,
-  shownRows,
-  type ListState,
-} from './listState'
+import { applyReply, canLoadMore, initialState, reset, rowLines, type ListState } from './listState'
 
 const order = (id: string, o: Partial<OrderRecord> = {}): OrderRecord => ({ MSO_ID: id, ...o })
 const ok = (data: unknown): Reply<OrderPage> => ({ code: 200, info: '', data: data as OrderPage })
-const ids = (s: ListState) => shownRows(s).map((r) => r.id)
+const ids = (s: ListState) => s.rows.map((r) => r.id)
 
 describe('list state after a reply', () => {
   it('should append each page in arrival order, count pages and keep the last total', () => {
     let s = applyReply(initialState(), ok({ total: 3, rows: [order('a'), order('b')] }))
     s = applyReply(s, ok({ total: 2, rows: [order('c')] }))
     expect(ids(s)).toEqual(['a', 'b', 'c'])
-    expect(s).toMatchObject({ page: 3, total: 2, tip: null })
+    expect(s).toMatchObject({ page: 3, total: 2, failure: null })
   })
 
   it.each([
@@ -32,29 +23,31 @@ describe('list state after a reply', () => {
     ['rows that are no list', { rows: { MSO_ID: 'x' } }],
   ])('should take %s as an empty last page, not crash', (_, data) => {
     const s = applyReply(initialState(), ok(data))
-    expect(s).toMatchObject({ page: 2, total: 0, rows: [], tip: NO_ORDERS_TIP })
+    expect(s).toMatchObject({ page: 2, total: 0, rows: [], failure: null })
     expect(canLoadMore(s)).toBe(false)
   })
 
-  it('should keep every row, with a distinct key, when a later page repeats an order', () => {
+  it('should keep every row when a later page repeats an order', () => {
     let s = applyReply(initialState(), ok({ total: 2, rows: [order('a'), order('b')] }))
     s = applyReply(s, ok({ total: 2, rows: [order('b'), order('c')] }))
     expect(ids(s)).toEqual(['a', 'b', 'b', 'c'])
-    expect(new Set(s.rows.map((r) => r.key)).size).toBe(4)
   })
 
   it('should read a total written as text', () => {
     expect(applyReply(initialState(), ok({ total: '3', rows: [order('a')] })).total).toBe(3)
   })
 
-  it('should show a failure in the tip with the list empty, and bring the rows back on the next success', () => {
+  it.each([
+    ['a refusal', { code: 400, info: '查询失败' }, false],
+    ['a server exception', { code: 500, info: '服务器异常' }, false],
+    ['no connection', { code: 500, info: COMM_FAIL_INFO }, true],
+  ])('should keep what %s said and the rows for the next success', (_, reply, unreachable) => {
     const first = applyReply(initialState(), ok({ total: 3, rows: [order('a')] }))
-    const failed = applyReply(first, { code: 400, info: '查询失败' })
-    expect(failed).toMatchObject({ page: 2, total: 3, tip: '查询失败' })
-    expect(ids(failed)).toEqual([])
+    const failed = applyReply(first, reply)
+    expect(failed).toMatchObject({ page: 2, total: 3, failure: { text: reply.info, unreachable } })
     const again = applyReply(failed, ok({ total: 3, rows: [order('b')] }))
     expect(ids(again)).toEqual(['a', 'b'])
-    expect(again).toMatchObject({ page: 3, tip: null })
+    expect(again).toMatchObject({ page: 3, failure: null })
   })
 
   it('should reset to page 1 without rows, keeping search text, status and total', () => {

@@ -9,8 +9,6 @@ export const LAST_PAGE_MSG = '当前已是最后一页'
 /** What one row of the list shows, worked out once when its page arrives. */
 export interface RowLines {
   id: string
-  /** The row's key: the order id, suffixed where a page repeats an order already listed. */
-  key: string
   /** Transport company name; null hides the line. */
   company: string | null
   material: string
@@ -31,11 +29,16 @@ export interface ListState {
   rows: readonly RowLines[]
   search: string
   status: 0 | 1
-  /** Text of the list tip, null while hidden. */
-  tip: string | null
-  /** The last load failed: the list shows empty but keeps its rows for the next success. */
-  failed: boolean
-  /** The last load failed for want of a connection (not refused by the server). */
+  /**
+   * What the last load said when it failed, null after a success. A failed list shows this instead of
+   * its rows, and keeps them for the next success.
+   */
+  failure: Failure | null
+}
+
+export interface Failure {
+  text: string
+  /** For want of a connection, not refused by the server. */
   unreachable: boolean
 }
 
@@ -45,9 +48,7 @@ export const initialState = (): ListState => ({
   rows: [],
   search: '',
   status: 0,
-  tip: null,
-  failed: false,
-  unreachable: false,
+  failure: null,
 })
 
 /** Back to page 1 with no rows; search text, status and the known total stay. */
@@ -58,7 +59,6 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 export function rowLines(r: OrderRecord): RowLines {
   return {
     id: text(r.MSO_ID),
-    key: text(r.MSO_ID),
     company: checkNull(r.MSO_Transport) ? text(r.MCB_TransportName) : null,
     material: text(r.MCM_Name),
     plate: text(r.MSO_CarCode),
@@ -75,39 +75,17 @@ function pageCount(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-// Pages shift when orders are added between two loads, so an order may come twice; keys must not.
-function withKeys(have: readonly RowLines[], fresh: OrderRecord[]): RowLines[] {
-  const seen = new Set(have.map((r) => r.key))
-  return fresh.map((rec) => {
-    const row = rowLines(rec)
-    for (let n = 2; seen.has(row.key); n++) row.key = `${row.id}#${n}`
-    seen.add(row.key)
-    return row
-  })
-}
-
 /** The state after a `GetOrder` reply. Missing or null parts of a success count as an empty page. */
 export function applyReply(s: ListState, reply: Reply<OrderPage | undefined>): ListState {
   if (reply.code !== 200) {
     const unreachable = reply.code === 500 && reply.info === COMM_FAIL_INFO
-    return { ...s, tip: text(reply.info), failed: true, unreachable }
+    return { ...s, failure: { text: text(reply.info), unreachable } }
   }
   const data = reply.data ?? {}
   const fresh = data.rows ?? []
-  const rows = fresh.length ? [...s.rows, ...withKeys(s.rows, fresh)] : s.rows
-  return {
-    ...s,
-    page: s.page + 1,
-    total: pageCount(data.total),
-    rows,
-    tip: rows.length ? null : NO_ORDERS_TIP,
-    failed: false,
-    unreachable: false,
-  }
+  const rows = fresh.length ? [...s.rows, ...fresh.map(rowLines)] : s.rows
+  return { ...s, page: s.page + 1, total: pageCount(data.total), rows, failure: null }
 }
-
-/** The rows on screen: none while the last load failed. */
-export const shownRows = (s: ListState): readonly RowLines[] => (s.failed ? [] : s.rows)
 
 /** Whether reaching the bottom loads the next page; without a known total it does not. */
 export const canLoadMore = (s: ListState): boolean => s.total !== null && s.page <= s.total

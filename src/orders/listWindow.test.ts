@@ -3,7 +3,7 @@ import type { RowLines } from './listState'
 import { rowHeight } from './listWindow'
 
 const row = (company: boolean, driver: boolean): RowLines =>
-  ({ key: 'k', company: company ? '顺达' : null, driver: driver ? '张' : null }) as unknown as RowLines
+  ({ id: 'k', company: company ? '顺达' : null, driver: driver ? '张' : null }) as unknown as RowLines
 
 describe('list windowing', () => {
   it('gives a row the height of its lines, with the company line taller', () => {

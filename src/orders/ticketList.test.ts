@@ -15,7 +15,6 @@ const login = (o: Partial<LoginInfo> = {}): LoginInfo => ({
   })),
   ...o,
 })
-const bottom = (msg: string) => ({ msg, duration: 2000, location: 'bottom' })
 
 describe('ticket material list request', () => {
   it('asks for every partner, joined by commas in list order', () => {
@@ -26,7 +25,7 @@ describe('ticket material list request', () => {
     ['no ticket address', { ticketurl: '' }, '未配置厂区接口地址，配置编码【51】'],
     ['no partners', { compy: [] }, '未找到与账号关联的客商数据，请求失败！'],
   ])('asks nothing with %s', (_case, patch, msg) => {
-    expect(materListQuery(login(patch))).toEqual({ kind: 'toast', toast: bottom(msg) })
+    expect(materListQuery(login(patch))).toEqual({ kind: 'refused', bottom: msg })
   })
 })
 
@@ -35,7 +34,7 @@ describe('ticket material list reply', () => {
   it.each([
     ['records', { Code: '200', Main: rows }, { rows }],
     ['records with Code as a number', { Code: 200, Main: rows }, { rows }],
-    ['no records', { Code: '200', Main: [] }, { rows: [], toast: bottom('暂无采购预订单数据！') }],
+    ['no records', { Code: '200', Main: [] }, { rows: [], bottom: '暂无采购预订单数据！' }],
     ['a refusal', { Code: '300', Msg: '无权查看' }, { rows: [], toast: { msg: '无权查看' } }],
     [
       'the failure reply',

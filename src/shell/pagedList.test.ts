@@ -33,24 +33,30 @@ describe('list tasks', () => {
   })
 })
 
+/** A page that sets itself up with `use`. */
+const pageOf = (use: () => void) =>
+  defineComponent({
+    setup() {
+      use()
+      return () => h('div')
+    },
+  })
+
 /** A list of numbered pages whose replies the test releases one by one. */
 function pagedFixture(whileBusy: 'wait' | 'drop', pages = 99) {
   const sent: number[] = []
   const replies: (() => void)[] = []
   let list!: PagedList<{ rows: number[]; page: number }, number>
-  const Page = defineComponent({
-    setup() {
-      list = usePagedList<{ rows: number[]; page: number }, number, number>({
-        initial: { rows: [], page: 0 },
-        send: (page, take) => {
-          sent.push(page)
-          return new Promise((done) => replies.push(() => (take(page), done())))
-        },
-        reduce: (s, page) => ({ state: { rows: [...s.rows, page], page } }),
-        more: { next: (s) => (s.page < pages ? s.page + 1 : null), whileBusy },
-      })
-      return () => h('div')
-    },
+  const Page = pageOf(() => {
+    list = usePagedList<{ rows: number[]; page: number }, number, number>({
+      initial: { rows: [], page: 0 },
+      send: (page, take) => {
+        sent.push(page)
+        return new Promise((done) => replies.push(() => (take(page), done())))
+      },
+      reduce: (s, page) => ({ state: { rows: [...s.rows, page], page } }),
+      more: { next: (s) => (s.page < pages ? s.page + 1 : null), whileBusy },
+    })
   })
   return { sent, replies, list: () => list, Page }
 }
@@ -117,5 +123,41 @@ describe('paged list', () => {
     phoneBody(w.element as HTMLElement, () => 0).toEnd()
     await flushPromises()
     expect(f.sent).toEqual([])
+  })
+})
+
+describe('load state', () => {
+  it('should be loading while a request is out, then done, failed, or failed for no reply at all', async () => {
+    const replies: ((r: number | null | 'none') => void)[] = []
+    let list!: PagedList<number[], number>
+    const Page = pageOf(() => {
+      list = usePagedList<number[], number, number | null>({
+        initial: [],
+        send: (_, take) =>
+          new Promise((done) =>
+            replies.push((r) => {
+              if (r !== 'none') take(r)
+              done()
+            }),
+          ),
+        // No number in the reply: the list stays and says so at the bottom.
+        reduce: (s, _, r) =>
+          r === null ? { state: s, failed: true, bottom: '没有了' } : { state: [...s, r] },
+      })
+    })
+    await mountPage(Page, { winName: 'test' })
+    const states = [list.load.value]
+    for (const reply of [7, null, 'none'] as const) {
+      const done = list.query(() => 1)
+      await flushPromises()
+      states.push(list.load.value)
+      replies.shift()?.(reply)
+      await done
+      states.push(list.load.value)
+    }
+    expect(states).toEqual(['idle', 'loading', 'done', 'loading', 'failed', 'loading', 'failed'])
+    expect(list.state.value).toEqual([7])
+    expect(ui.toasts).toEqual([{ msg: '没有了', duration: 2000, location: 'bottom' }])
+    expect(ui.progressShown).toBe(false)
   })
 })

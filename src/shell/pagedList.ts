@@ -1,11 +1,16 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { endPullRefresh, toast, useScrollBottom, type ToastOptions } from '../platform'
-import { withLoading } from './feedback'
+import { bottomToast, withLoading } from './feedback'
+import type { LoadState } from './rowList'
 
 /** The state after a reply, and a notice to show with it. */
 export interface Reduced<S> {
   state: S
   toast?: ToastOptions
+  /** A short notice at the bottom of the screen. */
+  bottom?: string
+  /** The reply brought no list (a refusal, no connection): the load state becomes `failed`. */
+  failed?: boolean
 }
 
 export interface PagedListOptions<S, Q, R> {
@@ -36,6 +41,8 @@ export interface PagedListOptions<S, Q, R> {
 
 export interface PagedList<S, Q> {
   state: ShallowRef<S>
+  /** Where the last load stands, for the list's view. */
+  load: ShallowRef<LoadState>
   /** Queues the request `ask` makes when its turn comes (null: nothing to send). */
   query(ask: (s: S) => Q | null): Promise<void>
   /** Queues any task behind the list's own: loads, re-queries and reloads never overlap. */
@@ -64,21 +71,30 @@ export function taskQueue(): { run(task: () => Promise<void>): Promise<void>; bu
 /** A list loaded page by page, one task at a time, as on the phone's single page thread. */
 export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S, Q> {
   const state = shallowRef(o.initial) as ShallowRef<S>
+  const loadState = shallowRef<LoadState>('idle')
   const tasks = taskQueue()
   const enabled = o.enabled ?? true
 
   async function load(q: Q): Promise<void> {
     if (o.shown) state.value = o.shown(state.value, q)
-    await withLoading(
-      (hide) =>
-        o.send(q, (reply) => {
-          hide()
-          const out = o.reduce(state.value, q, reply)
-          state.value = out.state
-          if (out.toast) toast(out.toast)
-        }),
-      o.modal,
-    )
+    loadState.value = 'loading'
+    try {
+      await withLoading(
+        (hide) =>
+          o.send(q, (reply) => {
+            hide()
+            const out = o.reduce(state.value, q, reply)
+            state.value = out.state
+            loadState.value = out.failed ? 'failed' : 'done'
+            if (out.toast) toast(out.toast)
+            if (out.bottom !== undefined) bottomToast(out.bottom)
+          }),
+        o.modal,
+      )
+    } finally {
+      // A send that ended without handing over a reply brought no list either.
+      if (loadState.value === 'loading') loadState.value = 'failed'
+    }
   }
 
   const query = (ask: (s: S) => Q | null): Promise<void> =>
@@ -116,5 +132,5 @@ export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S
     })
   }
 
-  return { state, query, serial: tasks.run, onPull, busy: tasks.busy }
+  return { state, load: loadState, query, serial: tasks.run, onPull, busy: tasks.busy }
 }
