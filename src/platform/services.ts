@@ -123,8 +123,8 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 // The browser's share sheet and wake lock load when the order detail first asks for them, so the
-// login screen's first load carries neither. Without their code (no connection, nothing stored) the
-// text goes nowhere and the screen is not kept on, which the page says as for any refusal.
+// login screen's first load carries neither. Without their code (no connection, nothing stored) a
+// text goes nowhere ('failed', which the page says) and the screen is not kept on.
 export function lazyBrowserShare(
   code: () => Promise<ShareService> = () => import('./share').then((m) => m.browserShare()),
 ): ShareService {
