@@ -1,4 +1,5 @@
-import { hideProgress, showProgress, toast } from '../platform'
+import { toast } from '../platform'
+import { withLoading } from '../shell/feedback'
 import { LoginOut } from '../shell/loginStore'
 import { changePwd } from './api'
 import {
@@ -22,22 +23,23 @@ export async function confirmPasswordChange(
     toast({ msg: problem, location: 'middle' })
     return undefined
   }
-  showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false })
   let outcome: ChangePwdOutcome | undefined
   // Handled inside the reply handler, so a time-out's alert "超时" comes after this toast.
-  await changePwd(f, (r) => {
-    hideProgress()
-    const o = changePwdOutcome(r)
-    outcome = o
-    if (o.kind === 'refused') {
-      toast({ msg: o.info })
-      return
-    }
-    if (o.kind === 'changed') {
-      closeDialog()
-      toast({ msg: CHANGED_MSG, duration: 2000, location: 'middle' })
-    }
-    LoginOut()
-  })
+  await withLoading((hide) =>
+    changePwd(f, (r) => {
+      hide()
+      const o = changePwdOutcome(r)
+      outcome = o
+      if (o.kind === 'refused') {
+        toast({ msg: o.info })
+        return
+      }
+      if (o.kind === 'changed') {
+        closeDialog()
+        toast({ msg: CHANGED_MSG, duration: 2000, location: 'middle' })
+      }
+      LoginOut()
+    }),
+  )
   return outcome
 }

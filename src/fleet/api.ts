@@ -9,7 +9,7 @@ import {
   type OldReply,
   type Reply,
 } from '../shell/http'
-import { every, ignored, optText, row, rows, text, wholeRow, type Reader } from '../shell/readers'
+import { every, ignored, object, optText, row, rows, text, wholeRow, type Reader } from '../shell/readers'
 import { request } from '../shell/request'
 import type { UploadRequest } from './upload'
 import { CODE_LIST_TIMEOUT_MS } from './vehicleForm'
@@ -49,6 +49,8 @@ const MBI_MEMBERS = [
 ] as const
 // Every field is text; the record travels whole to the form it is handed to.
 const driverRow: Reader<DriverRecord | null> = wholeRow({}, every(MBI_MEMBERS, text))
+/** A record handed to a form as its page parameter; absent when it is no object. */
+export const driverRecord: Reader<DriverRecord | undefined> = object(driverRow)
 
 export const driverListReply = envelope(rows(driverRow))
 

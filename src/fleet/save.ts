@@ -37,17 +37,3 @@ export async function deleteRecord(data: string, form: WindowName, lists: ListWi
   if (answer !== 1) return false
   return saveRecord(data, form, lists)
 }
-
-/** Wraps a handler so a second tap while the first one runs does nothing. */
-export function once<A extends unknown[]>(fn: (...a: A) => Promise<unknown>): (...a: A) => Promise<void> {
-  let running = false
-  return async (...a) => {
-    if (running) return
-    running = true
-    try {
-      await fn(...a)
-    } finally {
-      running = false
-    }
-  }
-}

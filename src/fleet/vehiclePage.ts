@@ -4,10 +4,11 @@ import { withProgress } from '../shell/feedback'
 import { todayPadded } from '../shell/helpers'
 import { IsLogin, loginInfo, optFirm } from '../shell/loginStore'
 import type { WindowName } from '../shell/names'
+import { once } from '../shell/once'
 import { settings } from '../settings'
 import { codeList, driverList, uploadPicture, type DriverRecord } from './api'
 import { buildDelete } from './driverForm'
-import { deleteRecord, once, saveRecord } from './save'
+import { deleteRecord, saveRecord } from './save'
 import { shownPicture, uploadOutcome, uploadRequest, UPLOADING } from './upload'
 import {
   BUILT_IN_AXLES,

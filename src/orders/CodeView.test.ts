@@ -3,8 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { openWin, pressBack } from '../platform'
-import { installTestPlatform } from '../platform/testing'
-import { testWakeLock } from '../platform/wakeLock'
+import { installTestPlatform, installTestServices, testWakeLock } from '../platform/testing'
 import CodeView from './CodeView.vue'
 
 enableAutoUnmount(afterEach)
@@ -23,8 +22,9 @@ async function show(size: { width: number; height: number } = { width: 390, heig
   await openWin({ name: 'order_detail_win' })
   Object.assign(window, { innerWidth: size.width, innerHeight: size.height })
   const wake = testWakeLock()
+  installTestServices({ wakeLock: wake.service })
   const w = mount(CodeView, {
-    props: { order, winName: 'order_detail_win', wakeLock: wake.service },
+    props: { order, winName: 'order_detail_win' },
     attachTo: document.body,
   })
   await flushPromises()

@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { execScript, exposeOperations, openWin } from '../platform'
 import { setPageRegistry } from '../platform/registry'
-import { type UiRecorder } from '../platform/testing'
+import { installTestServices, testShare, type UiRecorder } from '../platform/testing'
 import { getNowFormatDate } from '../shell/helpers'
 import { mountPage, settle } from '../test/mountPage'
 import { raw, type ReplyServer, useScriptedServer, storeLogin } from '../test/replyServer'
@@ -30,6 +30,7 @@ beforeAll(() => setPageRegistry({ order_detail_frame: () => import('./OrderDetai
 beforeEach(() => {
   ;({ srv, ui } = env)
   qr.fail = false
+  installTestServices()
   login({})
 })
 
@@ -186,25 +187,22 @@ describe('deleting', () => {
 })
 
 describe('the code at the gate', () => {
-  type Nav = { share?: unknown; clipboard?: unknown; onLine?: boolean }
-  const stub = (key: keyof Nav, value: unknown) =>
+  const stub = (key: 'onLine', value: unknown) =>
     Object.defineProperty(navigator, key, { configurable: true, value })
-  let saved: PropertyDescriptor[] = []
+  let saved: PropertyDescriptor | undefined
   beforeEach(() => {
-    saved = (['share', 'clipboard', 'onLine'] as const).map(
-      (k) => Object.getOwnPropertyDescriptor(navigator, k) ?? { configurable: true, value: undefined },
-    )
+    saved = Object.getOwnPropertyDescriptor(navigator, 'onLine')
   })
   afterEach(() => {
-    ;(['share', 'clipboard', 'onLine'] as const).forEach((k, i) =>
-      Object.defineProperty(navigator, k, saved[i]!),
-    )
+    Object.defineProperty(navigator, 'onLine', saved ?? { configurable: true, value: undefined })
   })
-  const copiedTo = () => {
-    const got: string[] = []
-    stub('clipboard', { writeText: (t: string) => (got.push(t), Promise.resolve()) })
-    return got
+  /** A phone with the share sheet or without, whose clipboard takes what it is given. */
+  const phone = (sheet = true) => {
+    const device = testShare({ sheet })
+    installTestServices({ share: device.service })
+    return device
   }
+  const copiedTo = () => phone().copied
   const SENT = '工厂：甲厂\n车号：晋A12345\n物料：石灰石\n有效日期：2024-3-1至2999-12-31\n取卡密码：482913'
   const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
 
@@ -212,9 +210,7 @@ describe('the code at the gate', () => {
     ['a share sheet', true, [], []],
     ['no share sheet', false, [SENT], [{ msg: '已复制，可粘贴发送给司机' }]],
   ])('should send the short text to the driver through %s', async (_, hasShare, copies, toasts) => {
-    const shared: unknown[] = []
-    stub('share', hasShare ? (d: unknown) => (shared.push(d), Promise.resolve()) : undefined)
-    const copied = copiedTo()
+    const { shared, copied } = phone(hasShare)
     const w = await openDetail(order())
     await button(w, '发送给司机')?.trigger('click')
     await settle()

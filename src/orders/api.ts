@@ -57,6 +57,8 @@ const orderRow: Reader<OrderRecord | null> = wholeRow(
     MSO_DemandDate: text,
   },
 )
+/** An order handed to the detail as its page parameters, read as the list read it. */
+export const orderRecord: Reader<OrderRecord | undefined> = object(orderRow)
 
 export interface OrderPage {
   total?: number

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import { alert, hideProgress, showProgress } from '../platform'
-import { LOADING as LOADING_TEXTS } from '../shell/feedback'
+import { alert } from '../platform'
+import { bottomToast, withLoading } from '../shell/feedback'
 import type { Reply } from '../shell/http'
 import { getNowFormatDate, todayPadded } from '../shell/helpers'
 import {
-  base,
   IsLogin,
   loginInfo,
   optFirm,
@@ -26,7 +25,6 @@ import {
 } from './api'
 import type { Measure, OrderFields } from './commit'
 
-export const LOADING = { ...LOADING_TEXTS, modal: false } as const
 export const NO_CAR_INFO = '当前车牌没有车辆信息，请填写！'
 export const BAD_PLATE = '请输入正确的车牌号！'
 
@@ -37,7 +35,6 @@ export interface Choice {
 }
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const toast = (msg: unknown): void => base.throwMsg(str(msg))
 /** A reply object that carries no code at all. */
 const isEmptyReply = (r: Reply<unknown>): boolean => r.code === undefined || r.code === null
 
@@ -147,13 +144,14 @@ export function createOrderForm() {
       fillSuppliers(record.compy)
       return
     }
-    showProgress(LOADING)
-    await getCompy((r) => {
-      hideProgress()
-      if (r.code !== 200) return
-      if (r.data?.length) fillSuppliers(r.data)
-      else toast(r.info)
-    })
+    await withLoading((hide) =>
+      getCompy((r) => {
+        hide()
+        if (r.code !== 200) return
+        if (r.data?.length) fillSuppliers(r.data)
+        else bottomToast(r.info)
+      }),
+    )
   }
 
   /** Start-up: the account check, then the supplier list; false when the login has ended. */
@@ -165,35 +163,38 @@ export function createOrderForm() {
   }
 
   async function loadMines(supplier: string): Promise<void> {
-    showProgress(LOADING)
-    await getMine(supplier, (r) => {
-      hideProgress()
-      s.mines = []
-      s.mine = ''
-      if (r.code === 200) {
-        s.mines = (r.data ?? []).map((m) => ({ value: m.MMB_Object, text: m.MMB_Name }))
-      } else if (isEmptyReply(r)) {
-        void alert('加载失败！')
-      } else {
-        toast(r.info)
-      }
-    })
+    await withLoading((hide) =>
+      getMine(supplier, (r) => {
+        hide()
+        s.mines = []
+        s.mine = ''
+        if (r.code === 200) {
+          s.mines = (r.data ?? []).map((m) => ({ value: m.MMB_Object, text: m.MMB_Name }))
+        } else if (isEmptyReply(r)) {
+          void alert('加载失败！')
+        } else {
+          bottomToast(r.info)
+        }
+      }),
+    )
   }
 
   async function loadMaterials(supplier: string): Promise<void> {
-    showProgress(LOADING)
-    await getCJStatus((r) => {
-      if (r.code === 200) s.dimensionSwitch = switchOf(r.data)
-    })
-    await getMaterial(supplier, (r) => {
-      hideProgress()
-      if (isEmptyReply(r)) return
-      if (r.code !== 200) {
-        toast(r.info)
-        return
-      }
-      s.materials = r.data ?? []
-      s.material = ''
+    // One indicator over both requests: the switch decides how the materials are read.
+    await withLoading(async (hide) => {
+      await getCJStatus((r) => {
+        if (r.code === 200) s.dimensionSwitch = switchOf(r.data)
+      })
+      await getMaterial(supplier, (r) => {
+        hide()
+        if (isEmptyReply(r)) return
+        if (r.code !== 200) {
+          bottomToast(r.info)
+          return
+        }
+        s.materials = r.data ?? []
+        s.material = ''
+      })
     })
   }
 
@@ -201,7 +202,7 @@ export function createOrderForm() {
     // Without the service's address there is nowhere to ask; the message never blocks the form.
     if (!limiturl) return
     await orderMessage({ client: supplier, carryDate: getNowFormatDate() }, (r) => {
-      if (Number(r.Code) === 200 && r.Msg !== undefined) toast(r.Msg)
+      if (Number(r.Code) === 200 && r.Msg !== undefined) bottomToast(r.Msg)
     })
   }
 
@@ -228,24 +229,25 @@ export function createOrderForm() {
 
   /** The truck lookup by plate. */
   async function lookup(plate: string): Promise<void> {
-    showProgress(LOADING)
-    await getCarInfo(plate, (r) => {
-      hideProgress()
-      const first = r.code === 200 ? r.data?.[0] : undefined
-      if (first) {
-        s.carMsg = carMsgOf(first)
-      } else {
-        toast(NO_CAR_INFO)
-        s.carMsg = []
-      }
-    })
+    await withLoading((hide) =>
+      getCarInfo(plate, (r) => {
+        hide()
+        const first = r.code === 200 ? r.data?.[0] : undefined
+        if (first) {
+          s.carMsg = carMsgOf(first)
+        } else {
+          bottomToast(NO_CAR_INFO)
+          s.carMsg = []
+        }
+      }),
+    )
   }
 
   /** Leaving `car_code`. */
   async function leaveCode(): Promise<void> {
     const step = codeLeave(s.prefix, s.code, s.materialFlag)
     if (step.kind === 'clear') s.carMsg = []
-    else if (step.kind === 'badPlate') toast(BAD_PLATE)
+    else if (step.kind === 'badPlate') bottomToast(BAD_PLATE)
     else if (step.kind === 'lookup') await lookup(step.plate)
   }
 

@@ -1,4 +1,5 @@
 import type { ToastOptions } from '../platform'
+import { bottomNotice as bottom } from '../shell/feedback'
 import type { Reply } from '../shell/http'
 import type { Firm, LoginInfo } from '../shell/loginStore'
 import type { TicketLimitQuery } from './api'
@@ -116,7 +117,6 @@ export function pickTicketDriver(f: TicketFields, json: string | undefined): voi
   for (const [field, member] of HIDDEN) f.hidden[field] = str(rec[member])
 }
 
-const bottom = (msg: string): ToastOptions => ({ msg, duration: 2000, location: 'bottom' })
 const OVER_REMAIN = '数量不能大于采购预订单剩余量'
 // Products like 3 x 0.1 are compared in hundredths, as the quantities are written.
 const hundredths = (n: number): number => Math.round(n * 100)

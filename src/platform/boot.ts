@@ -8,7 +8,13 @@ import { installBackKey } from './back'
 import { setPageRegistry, type PageLoader } from './registry'
 import { openWin } from './windows'
 import { browserPicker } from './picturesBrowser'
-import { browserUploader, setServices, type PushService } from './services'
+import {
+  browserUploader,
+  lazyBrowserShare,
+  lazyBrowserWakeLock,
+  setServices,
+  type PushService,
+} from './services'
 
 /** Starts the browser container with the page registry and opens the first window. */
 export function bootContainer(
@@ -19,7 +25,13 @@ export function bootContainer(
   pushUrl: string,
 ): void {
   setUi(vantUi)
-  setServices({ push: lazyPush(pushUrl), picker: browserPicker, uploader: browserUploader })
+  setServices({
+    push: lazyPush(pushUrl),
+    picker: browserPicker,
+    uploader: browserUploader,
+    share: lazyBrowserShare(),
+    wakeLock: lazyBrowserWakeLock(),
+  })
   setPageRegistry(pages)
   installShield(window, (on) => {
     overlayState.busy = on

@@ -27,7 +27,17 @@ export { endPullRefresh } from './pullRefresh'
 export { default as PageFrame } from './PageFrame.vue'
 export { default as FrameGroup } from './FrameGroup.vue'
 export { default as PullRefresh } from './PullRefresh.vue'
-export { push, pickPicture, upload, PUSH_DONE, PUSH_TIMEOUT, PICK_CANCELLED, PICK_FAILED } from './services'
+export {
+  push,
+  pickPicture,
+  upload,
+  sharing,
+  wakeLock,
+  PUSH_DONE,
+  PUSH_TIMEOUT,
+  PICK_CANCELLED,
+  PICK_FAILED,
+} from './services'
 export type {
   PushMessage,
   PushService,
@@ -37,3 +47,8 @@ export type {
   UploadRequest,
   Uploader,
 } from './services'
+export type { ShareResult, ShareService } from './share'
+export type { WakeLockService } from './wakeLock'
+export { useLongPress } from './longPress'
+export { useOnline } from './online'
+export { useScreenSize, type ScreenSize } from './screen'

@@ -1,4 +1,6 @@
 import { send, type NetResult } from './net'
+import type { ShareService } from './share'
+import type { WakeLockService } from './wakeLock'
 
 // Device services behind interfaces: the browser build wires its own at boot, a phone build
 // replaces each without touching a page, and tests install the doubles of testing.ts.
@@ -59,6 +61,8 @@ export interface DeviceServices {
   push: PushService
   picker: PicturePicker
   uploader: Uploader
+  share: ShareService
+  wakeLock: WakeLockService
 }
 
 let current: DeviceServices | null = null
@@ -80,6 +84,16 @@ export const push: PushService = {
 }
 export const pickPicture = (o: PickOptions): Promise<PickResult> => services().picker.pick(o)
 export const upload = (req: UploadRequest): Promise<NetResult> => services().uploader.upload(req)
+/** Sending a text on (the share sheet, else the clipboard), and copying one. */
+export const sharing: ShareService = {
+  share: (text, title) => services().share.share(text, title),
+  copy: (text) => services().share.copy(text),
+}
+/** Keeping the screen on while a code is shown to a scanner. */
+export const wakeLock: WakeLockService = {
+  acquire: () => services().wakeLock.acquire(),
+  release: () => services().wakeLock.release(),
+}
 
 /** A pushed message's JSON text as a message; anything else is dropped. */
 export function readMessage(text: string): PushMessage | null {
@@ -96,4 +110,52 @@ export function readMessage(text: string): PushMessage | null {
 /** The browser's upload: the picture as the body of one POST. */
 export const browserUploader: Uploader = {
   upload: (req) => send({ method: 'POST', url: req.url, body: req.file, headers: req.headers }),
+}
+
+/** Loads a service's code on its first use; a load that failed is tried again at the next. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () =>
+    (loaded ??= load().catch((err: unknown) => {
+      loaded = undefined
+      throw err
+    }))
+}
+
+// The browser's share sheet and wake lock load when the order detail first asks for them, so the
+// login screen's first load carries neither. Without their code (no connection, nothing stored) a
+// text goes nowhere ('failed', which the page says) and the screen is not kept on.
+export function lazyBrowserShare(
+  code: () => Promise<ShareService> = () => import('./share').then((m) => m.browserShare()),
+): ShareService {
+  const load = onFirstUse(code)
+  return {
+    share: (text, title) =>
+      load().then(
+        (s) => s.share(text, title),
+        () => 'failed' as const,
+      ),
+    copy: (text) =>
+      load().then(
+        (s) => s.copy(text),
+        () => false,
+      ),
+  }
+}
+export function lazyBrowserWakeLock(
+  code: () => Promise<WakeLockService> = () => import('./wakeLock').then((m) => m.browserWakeLock()),
+): WakeLockService {
+  const load = onFirstUse(code)
+  return {
+    acquire: () =>
+      load().then(
+        (l) => l.acquire(),
+        () => false,
+      ),
+    release: () =>
+      load().then(
+        (l) => l.release(),
+        () => undefined,
+      ),
+  }
 }

@@ -59,20 +59,3 @@ export function browserShare(nav: ShareNavigator = navigator, doc: Document = do
     },
   }
 }
-
-/** A test double: answers with a fixed way and records what it was given. */
-export function testShare(answer: ShareResult = 'shared', copyOk = true) {
-  const shared: string[] = []
-  const copied: string[] = []
-  const service: ShareService = {
-    async share(text) {
-      shared.push(text)
-      return answer
-    },
-    async copy(text) {
-      copied.push(text)
-      return copyOk
-    },
-  }
-  return { service, shared, copied }
-}

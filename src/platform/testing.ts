@@ -9,6 +9,8 @@ import {
 import { resetWindows, windowStack } from './windows'
 import type { NetResult } from './net'
 import { PICK_CANCELLED, PUSH_DONE, setServices, type PickOptions, type UploadRequest } from './services'
+import type { ShareService } from './share'
+import type { WakeLockService } from './wakeLock'
 
 /** What a page showed, for tests to assert on, and the answers tests give to dialogs. */
 export interface UiRecorder {
@@ -92,8 +94,53 @@ export interface ServiceRecorder {
   tap(extra: unknown): void
 }
 
-/** Installs the test doubles of the push service, the picture picker and the upload. */
-export function installTestServices(): ServiceRecorder {
+/**
+ * A phone's share sheet and clipboard: with a sheet, a text goes to it; without one, to the
+ * clipboard, which may refuse. Records what went where.
+ */
+export function testShare(o: { sheet?: boolean; clipboard?: boolean } = {}) {
+  const { sheet = true, clipboard = true } = o
+  const shared: { title?: string; text: string }[] = []
+  const copied: string[] = []
+  const copy = async (text: string): Promise<boolean> => {
+    if (clipboard) copied.push(text)
+    return clipboard
+  }
+  const service: ShareService = {
+    copy,
+    async share(text, title) {
+      if (!sheet) return (await copy(text)) ? 'copied' : 'failed'
+      shared.push(title ? { title, text } : { text })
+      return 'shared'
+    },
+  }
+  return { service, shared, copied }
+}
+
+/** A wake lock that says whether the screen is kept awake now. */
+export function testWakeLock(available = true) {
+  const state = { held: false, acquired: 0 }
+  const service: WakeLockService = {
+    async acquire() {
+      if (!available) return false
+      state.acquired++
+      state.held = true
+      return true
+    },
+    async release() {
+      state.held = false
+    },
+  }
+  return { service, state }
+}
+
+/**
+ * Installs the test doubles of the device services: push, picture picker and upload recorded here,
+ * the share sheet and wake lock given (else a phone with a sheet and a lock, see testShare).
+ */
+export function installTestServices(
+  o: { share?: ShareService; wakeLock?: WakeLockService } = {},
+): ServiceRecorder {
   const handlers = new Set<(extra: unknown) => void>()
   const rec: ServiceRecorder = {
     alias: null,
@@ -137,6 +184,8 @@ export function installTestServices(): ServiceRecorder {
         return rec.uploadAnswers.shift() ?? { kind: 'ok', status: 200, text: '{"code":200,"info":""}' }
       },
     },
+    share: o.share ?? testShare().service,
+    wakeLock: o.wakeLock ?? testWakeLock().service,
   })
   return rec
 }

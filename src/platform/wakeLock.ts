@@ -46,20 +46,3 @@ export function browserWakeLock(
     },
   }
 }
-
-/** A test double that says whether the screen is kept awake now. */
-export function testWakeLock(available = true) {
-  const state = { held: false, acquired: 0 }
-  const service: WakeLockService = {
-    async acquire() {
-      if (!available) return false
-      state.acquired++
-      state.held = true
-      return true
-    },
-    async release() {
-      state.held = false
-    },
-  }
-  return { service, state }
-}

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { alert, confirm, SHOWN_MAX } from '../platform'
 import { installTestPlatform } from '../platform/testing'
 import EmptyState from './EmptyState.vue'
-import { bottomToast } from './feedback'
+import { bottomToast, LOADING, withLoading } from './feedback'
 import { AddErrorTip } from './http'
 
 describe('server texts on screen', () => {
@@ -21,5 +21,20 @@ describe('server texts on screen', () => {
     const box = document.createElement('div')
     AddErrorTip(box, long)
     expect(box.textContent).toBe(capped)
+  })
+})
+
+describe('progress', () => {
+  const fail = (): never => {
+    throw new Error('bad')
+  }
+  it.each([
+    ['before it waits', fail],
+    ['after a wait', () => new Promise<void>((r) => setTimeout(r, 1)).then(fail)],
+  ])('should never leave the indicator up when the work throws %s', async (_, work) => {
+    const ui = installTestPlatform()
+    await expect(withLoading(work)).rejects.toThrow('bad')
+    expect(ui.progress).toEqual([{ ...LOADING, modal: false }])
+    expect(ui.progressShown).toBe(false)
   })
 })

@@ -1,11 +1,20 @@
-import { hideProgress, showProgress, toast } from '../platform'
+import { hideProgress, showProgress, toast, type ToastOptions } from '../platform'
+
+// The app's feedback: notices at the bottom, and progress indicators that never outlive their work.
 
 /** The texts of the progress indicator shown while a list or form loads. */
 export const LOADING = { title: '努力加载中...', text: '先喝杯茶...' } as const
 
-/** A notice at the bottom of the screen, 2000 ms unless told. */
+/** A notice at the bottom of the screen, 2000 ms unless told, for a check that hands it on. */
+export const bottomNotice = (msg: string, duration = 2000): ToastOptions => ({
+  msg,
+  duration,
+  location: 'bottom',
+})
+
+/** Shows a notice at the bottom of the screen, 2000 ms unless told. */
 export function bottomToast(msg: string, duration = 2000): void {
-  toast({ msg, duration, location: 'bottom' })
+  toast(bottomNotice(msg, duration))
 }
 
 /**

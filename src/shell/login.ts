@@ -1,4 +1,5 @@
-import { hideProgress, openWin, showProgress, storage, toast, closeWin } from '../platform'
+import { openWin, storage, toast, closeWin } from '../platform'
+import { bottomToast, withProgress } from './feedback'
 import { envelope, httpPost, opUrl } from './http'
 import { loginRecord } from './loginRecord'
 import { familyBase } from './loginStore'
@@ -20,6 +21,7 @@ export function checkLogin(f: LoginForm): string | undefined {
 }
 
 export const NO_FIRM_MSG = '该账号未关联任何企业，请联系管理员！'
+const LOGGING_IN = { title: '别急', text: '我在登录呢...' } as const
 
 /** Runs the login: checks, stores the code and base, sends `Login`, and opens `root` on success. */
 export async function login(f: LoginForm): Promise<void> {
@@ -31,31 +33,32 @@ export async function login(f: LoginForm): Promise<void> {
   const code = f.severUrl.trim()
   const base = familyBase(code) as string
   storage.set('QYM', code)
-  showProgress({ title: '别急', text: '我在登录呢...', modal: false })
   const data = JSON.stringify({ LoginName: f.username, LoginPwd: f.pwd })
-  storage.set('serverUrl', base)
-  await httpPost(opUrl(base, 'Login'), { data }, envelope(loginRecord), async (r) => {
-    hideProgress()
-    if (r.code === 400) {
-      toast({ msg: r.info, duration: 2000, location: 'bottom' })
-      return
-    }
-    if (r.code !== 200) return
-    const record = r.data
-    const first = record?.firm[0]
-    if (!record || !first) {
-      // No firm can be selected, so nothing is stored and the user stays here.
-      toast({ msg: NO_FIRM_MSG, duration: 2000, location: 'bottom' })
-      return
-    }
-    storage.set('LoginInfo', record)
-    storage.set('OptFirm', first)
-    storeUser(record, first)
-    // Root is re-created on its first tab, so its order list loads once for the new login; switching
-    // the old root's frames first (initFram) would only send that request twice.
-    await openWin({ name: 'root', page: 'footer_tab_win', reload: true, delay: 300 })
-    // The login window is no longer wanted beneath root: the back key must never lead to it.
-    closeWin('login')
+  await withProgress(LOGGING_IN.title, LOGGING_IN.text, (hide) => {
+    storage.set('serverUrl', base)
+    return httpPost(opUrl(base, 'Login'), { data }, envelope(loginRecord), async (r) => {
+      hide()
+      if (r.code === 400) {
+        bottomToast(r.info)
+        return
+      }
+      if (r.code !== 200) return
+      const record = r.data
+      const first = record?.firm[0]
+      if (!record || !first) {
+        // No firm can be selected, so nothing is stored and the user stays here.
+        bottomToast(NO_FIRM_MSG)
+        return
+      }
+      storage.set('LoginInfo', record)
+      storage.set('OptFirm', first)
+      storeUser(record, first)
+      // Root is re-created on its first tab, so its order list loads once for the new login; switching
+      // the old root's frames first (initFram) would only send that request twice.
+      await openWin({ name: 'root', page: 'footer_tab_win', reload: true, delay: 300 })
+      // The login window is no longer wanted beneath root: the back key must never lead to it.
+      closeWin('login')
+    })
   })
 }
 
@@ -69,6 +72,6 @@ export function createBackExit(o: { appName: () => string; close: () => void }):
     }
     armed = true
     setTimeout(() => (armed = false), 3000)
-    toast({ msg: '再按一次返回键退出' + o.appName(), duration: 2000, location: 'bottom' })
+    bottomToast('再按一次返回键退出' + o.appName())
   }
 }

@@ -1,5 +1,6 @@
-import { closeToWin, hideProgress, openWin, showProgress, storage, toast } from '../platform'
+import { closeToWin, openWin, storage, toast } from '../platform'
 import { settings } from '../settings'
+import { bottomToast, withProgress } from './feedback'
 import { envelope, httpGet, opUrl } from './http'
 import { ignored, object, optText, row } from './readers'
 import { request } from './request'
@@ -106,7 +107,7 @@ export const base = {
     return dataUrlOf({ ...settings, code, firmUrl: optFirm()?.mbe_callurl })
   },
   throwMsg(text: string): void {
-    toast({ msg: text, duration: 2000, location: 'bottom' })
+    bottomToast(text)
   },
 }
 
@@ -114,22 +115,23 @@ const accountInfo = object(row({ MAB_Del: optText }))
 
 /** The account validity check; the caller carries on at once, a dead account ends 2100 ms later. */
 export async function UserInfoIsLock(): Promise<void> {
-  showProgress({ text: '账号有效验证...', modal: false })
-  const family = inviteCode() === INVITE_SECOND ? settings.secondUrl : settings.commUrl
-  const url = opUrl(family, 'Tolm_AccountInfo', { data: loginInfo()?.user?.mab_id })
-  await httpGet(url, {}, envelope(accountInfo), (r) => {
-    hideProgress()
-    if (r.code === 200) {
-      if (!r.data || String(r.data.MAB_Del) === '1') {
-        toast({ msg: '账号已删除或停用，无法继续使用！', duration: 2000, location: 'bottom' })
-        setTimeout(() => {
-          storage.clear()
-          closeToWin('root')
-          void openWin({ name: 'login', page: 'login', reload: true })
-        }, 2100)
+  await withProgress(undefined, '账号有效验证...', (hide) => {
+    const family = inviteCode() === INVITE_SECOND ? settings.secondUrl : settings.commUrl
+    const url = opUrl(family, 'Tolm_AccountInfo', { data: loginInfo()?.user?.mab_id })
+    return httpGet(url, {}, envelope(accountInfo), (r) => {
+      hide()
+      if (r.code === 200) {
+        if (!r.data || String(r.data.MAB_Del) === '1') {
+          bottomToast('账号已删除或停用，无法继续使用！')
+          setTimeout(() => {
+            storage.clear()
+            closeToWin('root')
+            void openWin({ name: 'login', page: 'login', reload: true })
+          }, 2100)
+        }
+        return
       }
-      return
-    }
-    toast({ msg: '接口：【Tolm_AccountInfo】' + r.info, duration: 2000, location: 'bottom' })
+      bottomToast('接口：【Tolm_AccountInfo】' + r.info)
+    })
   })
 }

@@ -1,4 +1,5 @@
-import { PUSH_TIMEOUT, storage, toast, type PushService } from '../platform'
+import { PUSH_TIMEOUT, storage, type PushService } from '../platform'
+import { bottomToast } from './feedback'
 import { currentUser } from './userRecord'
 
 export const BIND_TIMEOUT = PUSH_TIMEOUT
@@ -17,7 +18,7 @@ export async function bindPushAlias(push: PushService): Promise<void> {
   // Marked before the answer: a second call meanwhile must not bind again, and a time-out is not retried.
   storage.set(BOUND_KEY, alias)
   if ((await push.bindAlias(alias)) === BIND_TIMEOUT) {
-    toast({ msg: BIND_TIMEOUT_MSG, duration: 500, location: 'bottom' })
+    bottomToast(BIND_TIMEOUT_MSG, 500)
   }
 }
 
