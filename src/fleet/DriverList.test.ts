@@ -58,7 +58,11 @@ async function scrollToBottom(w: VueWrapper, wait = true): Promise<void> {
   let top = 0
   Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 1000 })
   Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 400 })
-  Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top })
+  Object.defineProperty(el, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (v: number) => (top = v),
+  })
   el.dispatchEvent(new Event('scroll'))
   top = 600
   el.dispatchEvent(new Event('scroll'))

@@ -50,7 +50,11 @@ async function scrollToBottom(w: VueWrapper): Promise<void> {
   let top = 0
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
-  Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top })
+  Object.defineProperty(el, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (v: number) => (top = v),
+  })
   el.dispatchEvent(new Event('scroll'))
   top = 600
   el.dispatchEvent(new Event('scroll'))
@@ -98,7 +102,11 @@ describe('order list', () => {
     let top = 0
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
-    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top })
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => (top = v),
+    })
     const scrollTo = (at: number) => {
       top = at
       el.dispatchEvent(new Event('scroll'))

@@ -17,3 +17,12 @@ export function useScrollBottom(handler: () => void): void {
   onMounted(() => scrollEl.value?.addEventListener('scroll', onScroll, { passive: true }))
   onUnmounted(() => scrollEl.value?.removeEventListener('scroll', onScroll))
 }
+
+/** Puts the page's body back at its top: a list that starts again from its first page. */
+export function useScrollTop(): () => void {
+  const { scrollEl } = usePage()
+  return () => {
+    const el = scrollEl.value
+    if (el && el.scrollTop !== 0) el.scrollTop = 0
+  }
+}

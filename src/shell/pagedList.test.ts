@@ -117,6 +117,33 @@ describe('paged list', () => {
     expect(f.sent).toEqual(want)
   })
 
+  it('should put the body back at its top before a query that starts again from page 1', async () => {
+    let list!: PagedList<number, number>
+    const Page = pageOf(() => {
+      list = usePagedList<number, number, number>({
+        initial: 0,
+        send: async (page, take) => take(page),
+        reduce: (_, page) => ({ state: page }),
+        fromTop: (page) => page === 1,
+      })
+    })
+    const w = await mountPage(Page, { winName: 'test' })
+    const el = w.element as HTMLElement
+    let top = 3000
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => (top = v),
+    })
+    const ask = async (page: number) => {
+      top = 3000
+      await list.query(() => page)
+      return top
+    }
+    expect(await ask(3)).toBe(3000)
+    expect(await ask(1)).toBe(0)
+  })
+
   it('should ask nothing at the bottom once there is no next page', async () => {
     const f = pagedFixture('wait', 0)
     const w = await mountPage(f.Page, { winName: 'test' })

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { endPullRefresh, toast, useScrollBottom, type ToastOptions } from '../platform'
+import { endPullRefresh, toast, useScrollBottom, useScrollTop, type ToastOptions } from '../platform'
 import { bottomToast, withLoading } from './feedback'
 import type { LoadState } from './rowList'
 
@@ -21,6 +21,12 @@ export interface PagedListOptions<S, Q, R> {
   reduce(current: S, q: Q, reply: R): Reduced<S>
   /** Puts the state a request asks with on show before it is sent (a new search clears the rows at once). */
   shown?(current: S, q: Q): S
+  /**
+   * The request starts the list again from its first page: the body goes back to its top before it
+   * is sent. A position left far down would otherwise hide the new first rows, or, once a quick reply
+   * is shorter than the old scroll, count as reaching the bottom and load page 2 at once.
+   */
+  fromTop?(q: Q): boolean
   /** The progress indicator blocks touches while a page loads. */
   modal?: boolean
   /** False while there is no login: bottom and pull then do nothing but put the indicator back. */
@@ -73,9 +79,11 @@ export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S
   const state = shallowRef(o.initial) as ShallowRef<S>
   const loadState = shallowRef<LoadState>('idle')
   const tasks = taskQueue()
+  const toTop = o.fromTop ? useScrollTop() : null
   const enabled = o.enabled ?? true
 
   async function load(q: Q): Promise<void> {
+    if (o.fromTop?.(q)) toTop?.()
     if (o.shown) state.value = o.shown(state.value, q)
     loadState.value = 'loading'
     try {
