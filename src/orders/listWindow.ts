@@ -1,4 +1,3 @@
-import { layoutBy } from '../shell/windowedRows'
 import type { RowLines } from './listState'
 
 // Every row has single-line text of fixed height, so its height follows from which lines it has,
@@ -22,7 +21,3 @@ export function rowHeight(r: RowLines): number {
     g.padding + lines * g.line + (lines - 1) * g.gap + (r.company !== null ? g.companyExtra : 0) + g.margin
   )
 }
-
-/** Top offset of every row and the list's full height. */
-export const layoutRows = (rows: readonly RowLines[]): { tops: number[]; height: number } =>
-  layoutBy(rows, rowHeight)

@@ -283,5 +283,3 @@ export function createOrderForm() {
     setDimensions,
   }
 }
-
-export type OrderForm = ReturnType<typeof createOrderForm>
