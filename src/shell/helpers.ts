@@ -15,7 +15,7 @@ function readDate(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
-/** A server date as year-month-day without leading zeros; a text that is no date comes back as it is. */
+/** A server date as a year-month-day text without leading zeros; a text that is no date comes back as it is. */
 export function StringToDate(text: string | null | undefined): string {
   const src = String(text ?? '')
   const d = readDate(src.replace(/-/g, '/'))
@@ -37,7 +37,7 @@ function round2(n: number): number {
   return s.includes('e') ? Math.round(n * 100) / 100 : Math.round(Number(`${s}e2`)) / 100
 }
 
-/** "否" for the four states of an order that was not returned, "是" otherwise. */
+/** The "是否退货" (returned) column: "否" for the four states 101 to 104, "是" for any other. */
 export function getOrderStatus(state: string | null | undefined): '否' | '是' {
   return ['101', '102', '103', '104'].includes(String(state ?? '')) ? '否' : '是'
 }
@@ -79,14 +79,14 @@ export function checkNull(value: unknown): boolean {
   return value !== null && value !== undefined && String(value).trim() !== ''
 }
 
-/** A decimal text from the server as a display number (two decimals kept at most). */
+/** A decimal text from the server as display text (two decimals kept at most); '0' for no number. */
 export function strToDouble(text: string | number | null | undefined): string {
   const n = Number(text)
   if (text === null || text === undefined || String(text).trim() === '' || Number.isNaN(n)) return '0'
   return String(Math.round(n * 100) / 100)
 }
 
-/** A whole-number text from the server as a display whole number. */
+/** A whole-number text from the server as display text; '0' for no number. */
 export function strToInt(text: string | number | null | undefined): string {
   const n = parseInt(String(text ?? ''), 10)
   return Number.isNaN(n) ? '0' : String(n)

@@ -17,10 +17,10 @@ export {
   type Url,
 } from './request'
 
-const TIMEOUT_MS = 6000
+const SYNC_TIMEOUT_MS = 6000
 /** What a handler gets: only what the operation's reader made of the reply. */
 type Handler<R> = (reply: R) => unknown
-const sync = { timeoutMs: TIMEOUT_MS, shield: true, endPull: true } as const
+const sync = { timeoutMs: SYNC_TIMEOUT_MS, shield: true, endPull: true } as const
 
 /** Synchronous GET: the page takes no input until the handler has run. */
 export function httpGet<R extends Partial<Reply>>(
@@ -29,16 +29,20 @@ export function httpGet<R extends Partial<Reply>>(
   read: ReplyReader<R>,
   handler: Handler<R>,
 ): Promise<void> {
-  const d = {
-    ...sync,
-    form: 'envelope',
-    method: 'GET',
-    url,
-    params,
-    noCache: true,
-    loginOnAbsent: true,
-  } as const
-  return request({ ...d, rewriteException: true }, read, handler)
+  return request(
+    {
+      ...sync,
+      form: 'envelope',
+      method: 'GET',
+      url,
+      params,
+      noCache: true,
+      loginOnAbsent: true,
+      rewriteException: true,
+    },
+    read,
+    handler,
+  )
 }
 
 /** Synchronous POST; after a time-out the alert "超时" follows the caller's own handling. */

@@ -105,6 +105,7 @@ export const base = {
     }
     return dataUrlOf({ ...settings, code, firmUrl: optFirm()?.mbe_callurl })
   },
+  /** Shows the text at the bottom for 2000 ms. */
   throwMsg(text: string): void {
     toast({ msg: text, duration: 2000, location: 'bottom' })
   },

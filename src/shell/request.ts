@@ -44,6 +44,7 @@ export const mixedMembers = (o: Record<string, unknown>): MixedReply => ({
   ...(o.info === undefined ? {} : { info: text(o.info) }),
 })
 
+/** The envelope's outcome codes: done, refused (`info` says why), a server fault or a failed request. */
 export const httpCode = { success: 200, fail: 400, exception: 500 } as const
 
 export const COMM_FAIL_INFO = '通信异常，请联系管理员！'
@@ -105,7 +106,8 @@ function parseReply<R>(r: NetResult, read: ReplyReader<R>): R | null {
   return o ? read(o) : null
 }
 
-interface Common {
+/** What both request forms describe. */
+interface RequestBase {
   method: 'GET' | 'POST'
   /** The whole address: base + operation (+ query). */
   url: Url
@@ -128,13 +130,13 @@ interface Common {
   timeoutAlert?: boolean
 }
 
-export interface EnvelopeRequest extends Common {
+export interface EnvelopeRequest extends RequestBase {
   form: 'envelope'
   /** Sets `msg` of a code-500 reply to the exception text. */
   rewriteException?: boolean
 }
 
-export interface OlderRequest extends Common {
+export interface OlderRequest extends RequestBase {
   form: 'older'
 }
 
