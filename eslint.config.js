@@ -21,18 +21,34 @@ const containerOnly = {
 }
 
 // The layers: platform <- shell <- subsystems. The platform imports no shell or subsystem code, the
-// shell no subsystem, and no subsystem another; shared pieces go down a layer instead.
+// shell no subsystem, and no subsystem another; shared pieces go down a layer instead. src/main.ts and
+// src/pages.ts, the app's root, sit above every layer and may import any page.
 const SUBSYSTEMS = ['orders', 'fleet', 'reports', 'messages', 'account']
 const below = (folder) => [`**/${folder}`, `**/${folder}/**`]
+const VANT_MSG = 'Use the UI services of src/platform.'
 const vantBan = {
-  paths: [{ name: 'vant', message: 'Use the UI services of src/platform.' }],
-  patterns: [{ group: ['vant/*'], message: 'Use the UI services of src/platform.' }],
+  paths: [{ name: 'vant', message: VANT_MSG }],
+  patterns: [{ group: ['vant/*'], message: VANT_MSG }],
 }
+// no-restricted-imports sees only import declarations: a dynamic import() and a type's import('...')
+// are held to the same bans by their source text (\x2F is "/", which a selector's regex cannot hold).
+const sourceBan = (re, message) =>
+  [
+    'ImportExpression[source.value=',
+    'ImportExpression[source.quasis.0.value.raw=',
+    'TSImportType[source.value=',
+  ].map((node) => ({ selector: `${node}${re}]`, message }))
+const folderRe = (folders) => `/(^|\\x2F)(${folders.join('|')})(\\x2F|$)/`
 const layer = (banned, message, withVant = true) => {
   const patterns = withVant ? [...vantBan.patterns] : []
-  if (banned.length) patterns.push({ group: banned.flatMap(below), message })
+  const dynamic = withVant ? sourceBan('/^vant(\\x2F|$)/', VANT_MSG) : []
+  if (banned.length) {
+    patterns.push({ group: banned.flatMap(below), message })
+    dynamic.push(...sourceBan(folderRe(banned), message))
+  }
   return {
     'no-restricted-imports': ['error', { paths: withVant ? vantBan.paths : [], patterns }],
+    'no-restricted-syntax': ['error', ...dynamic],
   }
 }
 const layers = [
@@ -83,6 +99,6 @@ export default tseslint.config(
     },
   },
   // Test helpers reach every layer; tests keep their own layer's rule but may touch Vant.
-  { files: ['src/test/**'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['src/test/**'], rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' } },
   prettier,
 )

@@ -3,43 +3,95 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
-import type { Plugin } from 'vite'
+import { dirname, resolve } from 'node:path'
+import type { Plugin, ResolveModulePreloadDependenciesFn, Rollup } from 'vite'
 import { pwa } from './scripts/vite-pwa.ts'
 import { stripRemoteCss } from './scripts/vite-strip-remote.ts'
 
-// The login screen opens above the root window, so both pages' chunks (and what they import) are
-// fetched beside the entry in one wave instead of one after another.
+// What the first load fetches. index.html preloads the first screen: the login screen opens above the
+// root window, so both pages' chunks (and what they import) come beside the entry in one wave instead
+// of one after another. The entry also holds, for every page, the chunks to fetch in parallel when the
+// page opens; those lists leave out what index.html preloads, and for the pages of the lazy groups in
+// src/pages.ts they name only styles, so seldom-opened pages add next to nothing to the entry (such a
+// page's chunks come when it opens).
 const FIRST_SCREEN = ['src/shell/RootWindow.vue', 'src/shell/LoginPage.vue']
+const LAZY_GROUPS = 'lazyGroups'
 
-function preloadFirstScreen(): Plugin {
+type Node = { type: string; [k: string]: unknown }
+const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null && 'type' in v
+function* nodes(n: unknown): Generator<Node> {
+  if (Array.isArray(n)) for (const c of n) yield* nodes(c)
+  else if (isNode(n)) {
+    yield n
+    for (const v of Object.values(n)) yield* nodes(v)
+  }
+}
+/** The sources of the import() calls inside the declaration of `name`; null when there is none. */
+function importsDeclaredIn(program: unknown, name: string): string[] | null {
+  const decl = [...nodes(program)].find(
+    (n) => n.type === 'VariableDeclarator' && (n.id as Node).name === name,
+  )
+  if (!decl) return null
+  return [...nodes(decl.init)].flatMap((n) =>
+    n.type === 'ImportExpression' && typeof (n.source as Node).value === 'string'
+      ? [(n.source as Node).value as string]
+      : [],
+  )
+}
+
+function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloadDependenciesFn } {
   let base = '/'
-  return {
-    name: 'preload-first-screen',
+  const lazyModules = new Set<string>()
+  let preloaded = new Set<string>()
+  let lazyChunks = new Set<string>()
+
+  /** The first screen's chunks with their static imports, the entry left out. */
+  const firstScreen = (bundle: Rollup.OutputBundle): Rollup.OutputChunk[] => {
+    const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+    const out = new Map<string, Rollup.OutputChunk>()
+    const visit = (file: string): void => {
+      const c = byFile.get(file)
+      if (!c || c.isEntry || out.has(file)) return
+      out.set(file, c)
+      c.imports.forEach(visit)
+    }
+    for (const c of chunks) if (FIRST_SCREEN.some((m) => c.facadeModuleId?.endsWith(m))) visit(c.fileName)
+    return [...out.values()]
+  }
+
+  const plugin: Plugin = {
+    name: 'first-load',
     apply: 'build',
     configResolved(c) {
       base = c.base
     },
+    transform(code, id) {
+      if (!id.endsWith('/src/pages.ts')) return
+      const sources = importsDeclaredIn(this.parse(code, { lang: 'ts' }), LAZY_GROUPS)
+      if (!sources) this.error(`src/pages.ts declares no ${LAZY_GROUPS}, which the build reads`)
+      lazyModules.clear()
+      for (const s of sources) lazyModules.add(resolve(dirname(id), s))
+    },
+    // Runs before the preload lists are written into the chunks.
+    generateBundle(_options, bundle) {
+      preloaded = new Set(firstScreen(bundle).map((c) => c.fileName))
+      lazyChunks = new Set(
+        Object.values(bundle)
+          .filter((c) => c.type === 'chunk' && lazyModules.has(c.facadeModuleId ?? ''))
+          .map((c) => c.fileName),
+      )
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (file: string): void => {
-          const c = byFile.get(file)
-          if (!c || c.isEntry || js.has(file)) return
-          js.add(file)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          c.imports.forEach(visit)
-        }
-        for (const c of chunks) if (FIRST_SCREEN.some((m) => c.facadeModuleId?.endsWith(m))) visit(c.fileName)
+        if (!ctx.bundle) return
+        const chunks = firstScreen(ctx.bundle)
+        const css = new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
         return [
-          ...[...js].map((f) => ({
+          ...chunks.map((c) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
+            attrs: { rel: 'modulepreload', crossorigin: '', href: base + c.fileName },
             injectTo: 'head' as const,
           })),
           ...[...css].map((f) => ({
@@ -52,7 +104,14 @@ function preloadFirstScreen(): Plugin {
       },
     },
   }
+  // Vite adds each page's styles to what this gives back.
+  const resolveDependencies: ResolveModulePreloadDependenciesFn = (file, deps, { hostType }) => {
+    if (hostType === 'html') return deps
+    return lazyChunks.has(file) ? [] : deps.filter((d) => !preloaded.has(d))
+  }
+  return { plugin, resolveDependencies }
 }
+const preload = firstLoad()
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -80,7 +139,7 @@ export default defineConfig({
     // Before the service worker's plugin, so its compressed copies are of the stripped CSS.
     stripRemoteCss(),
     pwa({ serverPrefixes: [...peerPrefixes, '/push/'] }),
-    preloadFirstScreen(),
+    preload.plugin,
   ],
   server: {
     proxy: Object.fromEntries(peerPrefixes.map((p) => [p, { target: demoServer, changeOrigin: false }])),
@@ -89,6 +148,7 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 400,
+    modulePreload: { resolveDependencies: preload.resolveDependencies },
   },
   test: {
     projects: [

@@ -1,7 +1,26 @@
 import type { PageLoader } from './platform/registry'
 
 // Page name -> lazily loaded component: the one place where page names meet files. A new page is one
-// line here; its name then joins the typed window and page names (src/shell/names.ts).
+// line in `pages`, or in a lazy group; its name then joins the typed window and page names
+// (src/shell/names.ts).
+
+// Pages a window opens only after a step in another page. The entry lists their styles but none of
+// their chunks, so they add next to nothing to the first load; a page's chunks come when it opens.
+// The build reads the import() calls inside this object (vite.config.ts).
+const lazyGroups = {
+  recordForms: {
+    driver_add: () => import('./fleet/DriverAdd.vue'),
+    driver_change: () => import('./fleet/DriverChange.vue'),
+    drivercar_add: () => import('./fleet/VehicleAdd.vue'),
+    drivercar_change: () => import('./fleet/VehicleChange.vue'),
+  },
+  ticketOrdering: {
+    orderbyticket: () => import('./orders/TicketForm.vue'),
+    orderlist_win: () => import('./orders/TicketListWin.vue'),
+    orderlist_frm: () => import('./orders/TicketListFrame.vue'),
+  },
+}
+
 export const pages = {
   login: () => import('./shell/LoginPage.vue'),
   iframe: () => import('./shell/FilingPage.vue'),
@@ -18,13 +37,8 @@ export const pages = {
   driver_win: () => import('./fleet/DriverListWin.vue'),
   drivercar_manage: () => import('./fleet/DriverListWin.vue'),
   driver_choose: () => import('./fleet/DriverListFrame.vue'),
-  driver_add: () => import('./fleet/forms').then((m) => m.load('DriverAdd')),
-  driver_change: () => import('./fleet/forms').then((m) => m.load('DriverChange')),
-  drivercar_add: () => import('./fleet/forms').then((m) => m.load('VehicleAdd')),
-  drivercar_change: () => import('./fleet/forms').then((m) => m.load('VehicleChange')),
-  orderbyticket: () => import('./orders/ticketPages').then((m) => m.load('TicketForm')),
-  orderlist_win: () => import('./orders/ticketPages').then((m) => m.load('TicketListWin')),
-  orderlist_frm: () => import('./orders/ticketPages').then((m) => m.load('TicketListFrame')),
+  ...lazyGroups.recordForms,
+  ...lazyGroups.ticketOrdering,
   report: () => import('./reports/ReportHub.vue'),
   report_infactory_detail: () => import('./reports/ReportWindow.vue'),
   report_infactory_gather: () => import('./reports/ReportWindow.vue'),

@@ -11,8 +11,6 @@ import {
 } from '../shell/http'
 import { every, ignored, object, optText, row, rows, text, wholeRow, type Reader } from '../shell/readers'
 import { request } from '../shell/request'
-import type { UploadRequest } from './upload'
-import { CODE_LIST_TIMEOUT_MS } from './vehicleForm'
 import { loginInfo, optFirm, serverUrl } from '../shell/loginStore'
 
 /** A driver record; in complex-vehicle mode also the vehicle record. Every field is text. */
@@ -74,7 +72,7 @@ export function driverSave(data: string, h: (r: Reply<undefined>) => unknown): P
 }
 
 /** The address of the firm's axle or emission code list; empty when the firm has none. */
-export function codeListAddress(kind: 'axle' | 'emission'): string {
+function codeListAddress(kind: 'axle' | 'emission'): string {
   const info = loginInfo()
   return (kind === 'axle' ? info?.axleinterFace : info?.dischargeinterFace) ?? ''
 }
@@ -86,7 +84,7 @@ export interface CodeEntry {
 }
 /** A code list reply: the older members and `Main`, or the communication-failure envelope. */
 export type CodeListReply = MixedReply & { Main?: CodeEntry[] }
-export const codeListReply = (o: Record<string, unknown>): CodeListReply => ({
+const codeListReply = (o: Record<string, unknown>): CodeListReply => ({
   ...mixedMembers(o),
   Main: rows(row({ PCD_Code: text, PCD_Name: text }))(o.Main),
 })
@@ -97,6 +95,9 @@ export const uploadReply = (o: Record<string, unknown>): UploadReply => ({
   ...oldMembers(o),
   ImgUrl: optText(o.ImgUrl),
 })
+
+// The code lists come from the firm's own server, in the background while the form is used.
+const CODE_LIST_TIMEOUT_MS = 30_000
 
 /**
  * Asks the firm's code list in the background; sends nothing without an address. The reply is the
@@ -122,9 +123,12 @@ export function codeList(
   )
 }
 
-/** Sends the picture upload in the background; the reply is the older form, or none and the error. */
+/**
+ * Sends the picture upload that upload.ts builds, in the background; the reply is the older form, or
+ * none and the error.
+ */
 export function uploadPicture(
-  u: UploadRequest,
+  u: { url: string; body: Blob; headers: Record<string, string>; timeoutMs: number },
   h: (r: UploadReply | undefined, err?: { Msg: string }) => unknown,
 ): Promise<void> {
   return request(

@@ -136,6 +136,3 @@ export function changeStep(
 /** The delete request's `data`: the record's key alone. Also the vehicle change form's. */
 export const buildDelete = (r: DriverRecord | undefined): string =>
   JSON.stringify({ DriverId: r?.MBI_ID ?? '' })
-
-/** The driver list's reload after a save or delete: page 1 of every record. */
-export const RELOAD_ARG = JSON.stringify({ term: '', reload: true })

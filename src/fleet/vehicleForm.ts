@@ -28,7 +28,6 @@ export const CODE_QUERY = {
   emission: { Type: '889', Ip: '889' },
 } as const
 export type CodeKind = keyof typeof CODE_QUERY
-export const CODE_LIST_TIMEOUT_MS = 30_000
 
 /** Both forms' fields; the page binds them to its own element ids. */
 export interface VehicleFields {

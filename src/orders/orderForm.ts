@@ -285,5 +285,3 @@ export function createOrderForm() {
     setDimensions,
   }
 }
-
-export type OrderForm = ReturnType<typeof createOrderForm>

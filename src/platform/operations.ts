@@ -41,7 +41,3 @@ function unexposed(msg: string): void {
   if (import.meta.env.MODE === 'test') throw new Error(msg)
   if (import.meta.env.DEV) console.warn(msg)
 }
-
-export function hasOperation(name: string, frameName: string | undefined, op: string): boolean {
-  return Boolean(registry.get(pageKey(name, frameName))?.[op])
-}

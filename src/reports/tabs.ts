@@ -1,7 +1,6 @@
 import { closeWin, storage } from '../platform'
 import { reportQueryOps } from '../shell/windowOps'
 import type { Wrapper } from './api'
-import type { InFactoryPeriod, OrderPeriod } from './conditions'
 
 export type ReportName = 'report_infactory_detail' | 'report_infactory_gather' | 'report_order_detail'
 
@@ -66,9 +65,6 @@ export class PeriodTabs<P extends string = string> {
     this.current = this.tabs[4]!.id
   }
 }
-
-export type InFactoryTabs = PeriodTabs<InFactoryPeriod>
-export type OrderTabs = PeriodTabs<OrderPeriod>
 
 export const APP_PARAM_KEY = 'appParam'
 

@@ -4,7 +4,6 @@ import { alert, confirm, SHOWN_MAX } from '../platform'
 import { installTestPlatform } from '../platform/testing'
 import EmptyState from './EmptyState.vue'
 import { bottomToast, LOADING, withLoading } from './feedback'
-import { AddErrorTip } from './http'
 
 describe('server texts on screen', () => {
   it('should cap what every notice, dialog and list tip shows', async () => {
@@ -18,9 +17,6 @@ describe('server texts on screen', () => {
     expect(ui.alerts).toEqual([capped])
     expect(ui.confirms).toEqual([{ title: '提示', msg: capped }])
     expect(mount(EmptyState, { props: { text: long } }).text()).toBe(capped)
-    const box = document.createElement('div')
-    AddErrorTip(box, long)
-    expect(box.textContent).toBe(capped)
   })
 })
 

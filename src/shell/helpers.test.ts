@@ -1,7 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { installTestPlatform, type UiRecorder } from '../platform/testing'
+import { describe, expect, it } from 'vitest'
 import {
-  changeTwoDecimal,
   compareDate,
   compareDate2,
   GetQueryString,
@@ -11,9 +9,6 @@ import {
   StringToDate,
   StringToFloat,
 } from './helpers'
-
-let ui: UiRecorder
-beforeEach(() => void (ui = installTestPlatform()))
 
 describe('display helpers', () => {
   it.each([
@@ -31,18 +26,6 @@ describe('display helpers', () => {
     ['0', '0.00'],
     ['1.005', '1.01'],
   ])('StringToFloat(%j) gives %j', (text, out) => expect(StringToFloat(text)).toBe(out))
-
-  it.each([
-    [2.5, 2.5],
-    ['1.999', 2],
-    [3, 3],
-    ['1.005', 1.01],
-  ])('changeTwoDecimal(%j) gives %j', (v, out) => expect(changeTwoDecimal(v)).toBe(out))
-
-  it('changeTwoDecimal of a text that is no number alerts and gives false', () => {
-    expect(changeTwoDecimal('x')).toBe(false)
-    expect(ui.alerts).toEqual(['function:changeTwoDecimal->parameter error'])
-  })
 
   it.each([
     ['105', '是'],
@@ -84,6 +67,8 @@ describe('quantity stepper', () => {
     ['0.5', -1, '0', false],
     ['2.5', -1, '1.5', true],
     ['2.25', 1, '3.25', true],
+    // 1.2 - 1 is 0.19999999999999996 in binary: the field shows it rounded.
+    ['1.2', -1, '0.2', true],
   ] as const)('at %j, step %j gives %j (minus active: %j)', (text, dir, value, minusActive) => {
     expect(stepQuantity(text, dir)).toEqual({ value, minusActive })
   })

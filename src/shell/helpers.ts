@@ -1,5 +1,3 @@
-import { alert, closeWin as closeWindow, openWin as openWindow } from '../platform'
-
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /** Reads year-month-day (a time may follow) as a local date. */
@@ -17,7 +15,7 @@ function readDate(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
-/** A server date as year-month-day without leading zeros; a text that is no date comes back as it is. */
+/** A server date as a year-month-day text without leading zeros; a text that is no date comes back as it is. */
 export function StringToDate(text: string | null | undefined): string {
   const src = String(text ?? '')
   const d = readDate(src.replace(/-/g, '/'))
@@ -33,23 +31,13 @@ export function StringToFloat(text: string | number | null | undefined): string 
   return round2(Number(m[0])).toFixed(2)
 }
 
-/** Rounds to two decimals, halves upward; a value that is no number shows an alert and gives false. */
-export function changeTwoDecimal(value: string | number): number | false {
-  const n = typeof value === 'number' ? value : String(value).trim() === '' ? NaN : Number(value)
-  if (Number.isNaN(n)) {
-    void alert('function:changeTwoDecimal->parameter error')
-    return false
-  }
-  return round2(n)
-}
-
 // Shifts by the decimal text, so 1.005 rounds up as written rather than as its binary value.
 function round2(n: number): number {
   const s = String(n)
   return s.includes('e') ? Math.round(n * 100) / 100 : Math.round(Number(`${s}e2`)) / 100
 }
 
-/** "否" for the four states of an order that was not returned, "是" otherwise. */
+/** The "是否退货" (returned) column: "否" for the four states 101 to 104, "是" for any other. */
 export function getOrderStatus(state: string | null | undefined): '否' | '是' {
   return ['101', '102', '103', '104'].includes(String(state ?? '')) ? '否' : '是'
 }
@@ -63,16 +51,6 @@ export function GetQueryString(address: string, name: string): string | undefine
     if (k.toLowerCase() === name.toLowerCase() && k !== '') return at < 0 ? '' : part.slice(at + 1)
   }
   return undefined
-}
-
-/** Opens the window of that name showing the page of the same name; an open one comes forward and reloads. */
-export function openWin(name: string): void {
-  void openWindow({ name, page: name, reload: true })
-}
-
-/** Closes the window the caller runs in. */
-export function closeWin(winName: string): void {
-  closeWindow(winName)
 }
 
 /** The present local date and time, yyyy-MM-dd HH:mm:ss. */
@@ -101,14 +79,14 @@ export function checkNull(value: unknown): boolean {
   return value !== null && value !== undefined && String(value).trim() !== ''
 }
 
-/** A decimal text from the server as a display number (two decimals kept at most). */
+/** A decimal text from the server as display text (two decimals kept at most); '0' for no number. */
 export function strToDouble(text: string | number | null | undefined): string {
   const n = Number(text)
   if (text === null || text === undefined || String(text).trim() === '' || Number.isNaN(n)) return '0'
   return String(Math.round(n * 100) / 100)
 }
 
-/** A whole-number text from the server as a display whole number. */
+/** A whole-number text from the server as display text; '0' for no number. */
 export function strToInt(text: string | number | null | undefined): string {
   const n = parseInt(String(text ?? ''), 10)
   return Number.isNaN(n) ? '0' : String(n)
@@ -125,19 +103,9 @@ export function formatDate(d: Date, pattern: string): string {
     .replace('ss', pad2(d.getSeconds()))
 }
 
-/** A date as a short date text, yyyy-MM-dd. */
-export function Shortformat(d: Date): string {
-  return formatDate(d, 'yyyy-MM-dd')
-}
-
 /** Today as the date picker writes it: yyyy-mm-dd. */
 export function todayPadded(now: Date = new Date()): string {
-  return Shortformat(now)
-}
-
-/** Today as year-month-day without leading zeros. */
-export function todayUnpadded(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
+  return formatDate(now, 'yyyy-MM-dd')
 }
 
 /** The years the date pickers offer. */
@@ -149,8 +117,6 @@ export function pickerYears(now: Date = new Date()): { minYear: number; maxYear:
 export function stepQuantity(text: string, dir: -1 | 1): { value: string; minusActive: boolean } {
   const cur = text.trim() === '' ? 0 : Number(text)
   const v = Number.isNaN(cur) ? 0 : cur
-  if (dir === 1) return { value: String(changeTwoDecimal(v + 1)), minusActive: true }
-  return v - 1 > 0
-    ? { value: String(changeTwoDecimal(v - 1)), minusActive: true }
-    : { value: '0', minusActive: false }
+  if (dir === 1) return { value: String(round2(v + 1)), minusActive: true }
+  return v - 1 > 0 ? { value: String(round2(v - 1)), minusActive: true } : { value: '0', minusActive: false }
 }

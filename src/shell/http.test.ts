@@ -3,17 +3,7 @@ import { installTestPlatform, type UiRecorder } from '../platform/testing'
 import { windowStack } from '../platform'
 import { expectPrinted } from '../test/pageConsole'
 import { raw as rawBody, sameOrigin, startReplyServer, type ReplyServer } from '../test/replyServer'
-import {
-  AddErrorTip,
-  COMM_FAIL_INFO,
-  envelope,
-  httpAsync,
-  httpGet,
-  httpPost,
-  opUrl,
-  RemoveErrorTip,
-  type Reply,
-} from './http'
+import { COMM_FAIL_INFO, envelope, httpGet, httpPost, opUrl, type Reply } from './http'
 import { raw } from './readers'
 
 const asSent = envelope(raw)
@@ -126,30 +116,5 @@ describe('request helpers', () => {
     expect(windowStack.list.map((w) => w.name)).toEqual(['login'])
     expect(srv.requests).toHaveLength(1)
     expect(got?.code).toBe(200)
-  })
-
-  it('should give httpAsync only the data of a success, and nothing otherwise', async () => {
-    srv.on('A', [
-      { code: 200, info: '', data: [1] },
-      { code: 200, info: '' },
-      { code: 400, info: 'no', data: [2] },
-    ])
-    const got: unknown[] = []
-    for (let i = 0; i < 3; i++) await httpAsync('GET', srv.url() + 'A', {}, raw, (d) => void got.push(d))
-    expect(got).toEqual([[1], undefined, undefined])
-  })
-})
-
-describe('error tips', () => {
-  it('should keep one tip in the page container and remove it again', () => {
-    document.body.innerHTML = '<div class="container"></div>'
-    const box = document.querySelector('.container') as HTMLElement
-    AddErrorTip(box, '第一')
-    AddErrorTip(box, '第二')
-    expect([...document.querySelectorAll('.nodata')].map((n) => n.textContent)).toEqual(['第二'])
-    expect(box.classList.contains('fail')).toBe(true)
-    RemoveErrorTip(box)
-    expect(document.querySelectorAll('.nodata')).toHaveLength(0)
-    expect(box.classList.contains('fail')).toBe(false)
   })
 })

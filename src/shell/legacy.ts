@@ -1,8 +1,6 @@
 import { settings } from '../settings'
 import { request, type ReplyReader } from './request'
 
-export type { OldReply } from './request'
-
 /**
  * Sends an older operation to the older message server, in the background. A list or object value
  * travels as its JSON text.
@@ -14,11 +12,11 @@ export function ajaxRequest<R extends object>(
   read: ReplyReader<R>,
   handler: (reply: R | undefined, err?: { Msg: string }) => unknown,
 ): Promise<void> {
-  const form: Record<string, string> = {}
-  for (const [k, v] of Object.entries(params)) form[k] = typeof v === 'string' ? v : JSON.stringify(v)
+  const fields: Record<string, string> = {}
+  for (const [k, v] of Object.entries(params)) fields[k] = typeof v === 'string' ? v : JSON.stringify(v)
   const url = settings.legacyUrl + op
   return request(
-    { form: 'older', method: method === 'get' ? 'GET' : 'POST', url, params: form },
+    { form: 'older', method: method === 'get' ? 'GET' : 'POST', url, params: fields },
     read,
     handler,
   )

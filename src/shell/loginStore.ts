@@ -106,6 +106,7 @@ export const base = {
     }
     return dataUrlOf({ ...settings, code, firmUrl: optFirm()?.mbe_callurl })
   },
+  /** Shows the text at the bottom for 2000 ms. */
   throwMsg(text: string): void {
     bottomToast(text)
   },

@@ -1,4 +1,4 @@
-import { alert, endPullRefresh, openWin, send, shielded, toast, type NetResult } from '../platform'
+import { alert, endPullRefresh, openWin, send, shielded, type NetResult } from '../platform'
 import { isObject, num, optText, text, type Reader } from './readers'
 
 // The one road every request takes: the named helpers (http.ts, legacy.ts) only describe theirs.
@@ -44,12 +44,13 @@ export const mixedMembers = (o: Record<string, unknown>): MixedReply => ({
   ...(o.info === undefined ? {} : { info: text(o.info) }),
 })
 
+/** The envelope's outcome codes: done, refused (`info` says why), a server fault or a failed request. */
 export const httpCode = { success: 200, fail: 400, exception: 500 } as const
 
 export const COMM_FAIL_INFO = '通信异常，请联系管理员！'
-export const EXCEPTION_MSG = '系统异常，请联系管理员！'
+const EXCEPTION_MSG = '系统异常，请联系管理员！'
 /** The one reply every failed request becomes. */
-export const commFailure = (): Reply<never> => ({ code: 500, info: COMM_FAIL_INFO })
+const commFailure = (): Reply<never> => ({ code: 500, info: COMM_FAIL_INFO })
 
 /** A request address; `absent` marks one built on a value that was never set. */
 export interface RequestUrl {
@@ -100,24 +101,13 @@ function jsonObject(r: NetResult): Record<string, unknown> | null {
 }
 
 /** Reads a body with `read`; anything that is not a JSON object is a failure (null). */
-export function parseReply<R>(r: NetResult, read: ReplyReader<R>): R | null {
+function parseReply<R>(r: NetResult, read: ReplyReader<R>): R | null {
   const o = jsonObject(r)
   return o ? read(o) : null
 }
 
-/** Shows a text at the bottom for 5000 ms. */
-export function httpErrorLog(text: string): void {
-  toast({ msg: text, duration: 5000, location: 'bottom', urgent: true })
-}
-
-function failureKind(r: NetResult): string {
-  if (r.kind === 'timeout') return '请求超时'
-  if (r.kind === 'network') return '网络连接失败'
-  if (r.status < 200 || r.status > 299) return `服务器错误（${r.status}）`
-  return '返回数据格式错误'
-}
-
-interface Common {
+/** What both request forms describe. */
+interface RequestBase {
   method: 'GET' | 'POST'
   /** The whole address: base + operation (+ query). */
   url: Url
@@ -140,15 +130,13 @@ interface Common {
   timeoutAlert?: boolean
 }
 
-export interface EnvelopeRequest extends Common {
+export interface EnvelopeRequest extends RequestBase {
   form: 'envelope'
   /** Sets `msg` of a code-500 reply to the exception text. */
   rewriteException?: boolean
-  /** Shows at the bottom what failed, and a code-500 reply's own `msg`. */
-  logFailures?: boolean
 }
 
-export interface OlderRequest extends Common {
+export interface OlderRequest extends RequestBase {
   form: 'older'
 }
 
@@ -191,11 +179,7 @@ export function request<R extends Partial<Reply>>(
         await (reply ? handler(reply) : handler(undefined, { Msg: COMM_FAIL_INFO }))
         return
       }
-      if (!reply && d.logFailures) httpErrorLog(failureKind(res))
-      if (reply && reply.code === httpCode.exception) {
-        if (d.logFailures && reply.msg) httpErrorLog(reply.msg)
-        if (d.rewriteException) reply.msg = EXCEPTION_MSG
-      }
+      if (d.rewriteException && reply && reply.code === httpCode.exception) reply.msg = EXCEPTION_MSG
       // The failure is read like any reply, so each operation's handler gets its own shape.
       await handler(reply ?? read({ ...commFailure() }))
     } finally {
