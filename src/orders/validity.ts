@@ -1,6 +1,6 @@
 import { compareDate, getNowFormatDate } from '../shell/helpers'
 import type { OrderRecord } from './api'
-import { isStillValid } from './detail'
+import { isStillValid } from './detail/detail'
 
 export type Standing = '有效' | '未生效' | '已过期'
 

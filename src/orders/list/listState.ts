@@ -1,0 +1,91 @@
+import { COMM_FAIL_INFO, type Reply } from '../../shell/http'
+import { checkNull, StringToDate } from '../../shell/helpers'
+import type { OrderPage, OrderRecord } from '../api'
+import { orderStanding, type Standing } from '../validity'
+
+export const NO_ORDERS_TIP = '找不到相关订单哦...'
+export const LAST_PAGE_MSG = '当前已是最后一页'
+
+/** What one row of the list shows, worked out once when its page arrives. */
+export interface RowLines {
+  id: string
+  /** Transport company name; null hides the line. */
+  company: string | null
+  material: string
+  plate: string
+  /** Driver name; null hides the line. */
+  driver: string | null
+  validity: string
+  standing: Standing
+  record: OrderRecord
+}
+
+export interface ListState {
+  /** The next page to request. */
+  page: number
+  /** The last total received; null until a load succeeds. */
+  total: number | null
+  /** Every row received since the last reset, in arrival order. */
+  rows: readonly RowLines[]
+  search: string
+  status: 0 | 1
+  /**
+   * What the last load said when it failed, null after a success. A failed list shows this instead of
+   * its rows, and keeps them for the next success.
+   */
+  failure: Failure | null
+}
+
+export interface Failure {
+  text: string
+  /** For want of a connection, not refused by the server. */
+  unreachable: boolean
+}
+
+export const initialState = (): ListState => ({
+  page: 1,
+  total: null,
+  rows: [],
+  search: '',
+  status: 0,
+  failure: null,
+})
+
+/** Back to page 1 with no rows; search text, status and the known total stay. */
+export const reset = (s: ListState): ListState => ({ ...s, page: 1, rows: [] })
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export function rowLines(r: OrderRecord): RowLines {
+  return {
+    id: text(r.MSO_ID),
+    company: checkNull(r.MSO_Transport) ? text(r.MCB_TransportName) : null,
+    material: text(r.MCM_Name),
+    plate: text(r.MSO_CarCode),
+    driver: checkNull(r.MSO_PickMan) ? text(r.MSO_PickMan) : null,
+    validity: StringToDate(text(r.MSO_SetDate)) + '至' + StringToDate(text(r.MSO_DemandDate)),
+    standing: orderStanding(r),
+    record: r,
+  }
+}
+
+/** A page count as the server may write it; anything unreadable counts as no further page. */
+function pageCount(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The state after a `GetOrder` reply. Missing or null parts of a success count as an empty page. */
+export function applyReply(s: ListState, reply: Reply<OrderPage | undefined>): ListState {
+  if (reply.code !== 200) {
+    const unreachable = reply.code === 500 && reply.info === COMM_FAIL_INFO
+    return { ...s, failure: { text: text(reply.info), unreachable } }
+  }
+  const data = reply.data ?? {}
+  const fresh = data.rows ?? []
+  const rows = fresh.length ? [...s.rows, ...fresh.map(rowLines)] : s.rows
+  return { ...s, page: s.page + 1, total: pageCount(data.total), rows, failure: null }
+}
+
+/** Whether reaching the bottom loads the next page; without a known total it does not. */
+export const canLoadMore = (s: ListState): boolean => s.total !== null && s.page <= s.total

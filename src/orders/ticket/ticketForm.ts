@@ -1,0 +1,184 @@
+import type { ToastOptions } from '../../platform'
+import { bottomNotice as bottom } from '../../shell/feedback'
+import type { Reply } from '../../shell/http'
+import type { Firm, LoginInfo } from '../../shell/loginStore'
+import type { TicketLimitQuery } from '../api'
+import { fieldNumber, integerPart } from '../commit'
+import { splitPlate } from '../form/orderForm'
+
+/** A purchase pre-order as the ticket material list hands it over, every member the server sent. */
+export interface PreOrder {
+  vbillcode?: string
+  XOB_Name?: string
+  XOb_Id?: string
+  PCM_Name?: string
+  PCM_id?: string
+  MaterOrderId?: string
+  remainnum?: number | string
+  [other: string]: unknown
+}
+
+/** The vehicle rows that are never shown: filled by the driver pick, sent with the order. */
+export interface HiddenVehicle {
+  axle: string
+  registration: string
+  identify: string
+  motor: string
+  emission: string
+  driving: string
+  motorcade: string
+  photo: string
+}
+
+export interface TicketFields {
+  ldh: string
+  preOrder: PreOrder | null
+  vbillcode: string
+  supplier: string
+  material: string
+  num: string
+  carNum: string
+  driver: string
+  licence: string
+  prefix: string
+  code: string
+  hidden: HiddenVehicle
+}
+
+const HIDDEN: [keyof HiddenVehicle, string][] = [
+  ['axle', 'MBI_Axle'],
+  ['registration', 'MBI_Registration'],
+  ['identify', 'MBI_Identify'],
+  ['motor', 'MBI_Motor'],
+  ['emission', 'MBI_Emission'],
+  ['driving', 'MBI_Driving'],
+  ['motorcade', 'MBI_Motorcade'],
+  ['photo', 'MBI_Photo'],
+]
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const emptyHidden = (): HiddenVehicle =>
+  Object.fromEntries(HIDDEN.map(([k]) => [k, ''])) as unknown as HiddenVehicle
+
+export const emptyTicket = (): TicketFields => ({
+  ldh: '',
+  preOrder: null,
+  vbillcode: '',
+  supplier: '',
+  material: '',
+  num: '0',
+  carNum: '1',
+  driver: '',
+  licence: '',
+  prefix: '',
+  code: '',
+  hidden: emptyHidden(),
+})
+
+export const COUNTERFOIL_CODE = '501'
+
+/** The counterfoil row shows only when the firm's configuration answers exactly one entry. */
+export const counterfoilSwitch = (r: Reply<unknown>): boolean =>
+  r.code === 200 && Array.isArray(r.data) && r.data.length === 1
+
+/** The truck count after a key: one character must be 1 to 9; longer texts keep their digits. */
+export function carNumKey(text: string): string {
+  const chars = Array.from(text)
+  if (chars.length === 1) return /^[1-9]$/.test(text) ? text : ''
+  return text.replace(/\D/g, '')
+}
+
+function parseRecord(json: string | undefined): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(json ?? '')
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** `GetCheckOrder`: the pre-order becomes the chosen one; quantity and trucks stay. */
+export function pickPreOrder(f: TicketFields, json: string | undefined): void {
+  const rec = parseRecord(json) as PreOrder | undefined
+  if (!rec) return
+  f.preOrder = rec
+  f.vbillcode = str(rec.vbillcode)
+  f.supplier = str(rec.XOB_Name)
+  f.material = str(rec.PCM_Name)
+}
+
+/** `loadDriver`: name, licence, the plate split in two, and the hidden vehicle rows. */
+export function pickTicketDriver(f: TicketFields, json: string | undefined): void {
+  const rec = parseRecord(json)
+  if (!rec) return
+  f.driver = str(rec.MBI_Name)
+  f.licence = str(rec.MBI_Licence)
+  Object.assign(f, splitPlate(str(rec.MBI_CarCode)))
+  for (const [field, member] of HIDDEN) f.hidden[field] = str(rec[member])
+}
+
+const OVER_REMAIN = '数量不能大于采购预订单剩余量'
+// Products like 3 x 0.1 are compared in hundredths, as the quantities are written.
+const hundredths = (n: number): number => Math.round(n * 100)
+
+/** The first failing check's toast, or nothing when the order may be sent. */
+export function ticketProblem(f: TicketFields, counterfoil: boolean): ToastOptions | undefined {
+  const remain = fieldNumber(str(f.preOrder?.remainnum))
+  const trucks = integerPart(f.carNum)
+  if (counterfoil && f.ldh === '') return bottom('请录入联单号')
+  if (f.vbillcode === '') return bottom('请选择预采购订单')
+  if (f.num.trim() === '') return bottom('请选择发货数量')
+  if (hundredths(fieldNumber(f.num)) > hundredths(remain)) return bottom(OVER_REMAIN)
+  if (trucks === 0) return bottom('车数必须大于0')
+  if (hundredths(trucks * fieldNumber(f.num)) > hundredths(remain)) return bottom(OVER_REMAIN)
+  if (f.supplier === '') return bottom('请选择供应商')
+  if (f.material === '') return bottom('请选择原材料')
+  if (f.driver === '') return bottom('请选择司机')
+  if (f.licence === '') return bottom('证件号码不能为空')
+  if (f.prefix === '' || f.code === '') return { msg: '请填写车号！' }
+  return undefined
+}
+
+/** The values of the ticket form's date-limit check; the api module writes them in wire order. */
+export const ticketLimitCheck = (f: TicketFields, carryDate: string): TicketLimitQuery => ({
+  client: str(f.preOrder?.XOb_Id),
+  carNumber: integerPart(f.carNum),
+  number: f.num,
+  carryDate,
+  material: str(f.preOrder?.PCM_id),
+  vehicle: f.prefix + f.code,
+  emission: f.hidden.emission,
+})
+
+/** `OrderTicket`'s `data`: members in wire order, all strings; the truck count is not sent. */
+export function buildTicketCommit(
+  f: TicketFields,
+  counterfoil: boolean,
+  info: LoginInfo | undefined,
+  firm: Firm | undefined,
+  beginTime: string,
+): string {
+  const p = f.preOrder
+  return JSON.stringify({
+    Vbillcode: str(p?.vbillcode),
+    SheetNumber: counterfoil ? f.ldh : '',
+    MaterOrderId: str(p?.MaterOrderId),
+    SendNum: f.num,
+    Supplier: str(p?.XOb_Id),
+    CarCode: f.prefix + f.code,
+    Material: str(p?.PCM_id),
+    BeginTime: beginTime,
+    Licence: f.licence,
+    PickMan: f.driver,
+    Creator: str(info?.user?.mab_id),
+    Firm: str(firm?.mbe_id),
+    Axle: f.hidden.axle,
+    Registration: f.hidden.registration,
+    Identify: f.hidden.identify,
+    Motor: f.hidden.motor,
+    Emission: f.hidden.emission,
+    Driving: f.hidden.driving,
+    Motorcade: f.hidden.motorcade,
+    Photo: f.hidden.photo,
+  })
+}
