@@ -18,6 +18,7 @@ import { partnerOps } from './partners.js'
 import { changePwd } from './password.js'
 import { DEFAULT_COST, dummyHash } from './passwords.js'
 import { registerPush } from './push.js'
+import { READERS, ReadPool } from './readPool.js'
 import { reportOps } from './reports.js'
 import { seed } from './seed.js'
 import { SESSION_LIFETIME_MS } from './sessions.js'
@@ -51,6 +52,8 @@ export interface AppOptions {
   loginsPerMinute?: number
   /** Draws a pick-up code; tests give clashing ones. */
   drawCode?: () => string
+  /** Worker threads reading long searches and deep pages of a database file (default 2; 0: none). */
+  readers?: number
 }
 
 export const DEFAULT_FILING_URL = 'https://beian.miit.gov.cn/'
@@ -114,6 +117,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     guards: loginGuards(opts.loginsPerMinute),
     drawCode: opts.drawCode ?? pickUpCode,
   }
+  const readers = opts.db.memory ? 0 : (opts.readers ?? READERS)
+  if (readers > 0) deps.readers = new ReadPool(opts.db.name, readers)
   const hosts = ownHosts(publicUrl, opts.hosts ?? [])
   const policy = contentSecurityPolicy(opts.filingUrl ?? DEFAULT_FILING_URL)
   const pictures = opts.uploadDir ? dirStore(opts.uploadDir) : memoryStore()
@@ -128,6 +133,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   ]
 
   const app = Fastify({ logger: opts.logger ?? false, trustProxy: opts.trustProxy ?? false })
+  app.addHook('onClose', async () => deps.readers?.close())
   await app.register(formbody)
   await app.register(cookie)
 

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from './db.js'
 import type { LoginGuards } from './guard.js'
+import type { ReadPool } from './readPool.js'
 import { SESSION_COOKIE, sessionAccountId } from './sessions.js'
 
 export type Family = 'common' | 'second'
@@ -29,6 +30,8 @@ export interface Deps {
   guards: LoginGuards
   /** Draws a pick-up code. */
   drawCode: () => string
+  /** Worker threads for long reads; without them every read runs on the event loop. */
+  readers?: ReadPool
 }
 
 export interface AccountRow {

@@ -606,7 +606,8 @@ export function addHistory(db: Database, id: string, count: number, now = Date.n
     db.prepare("INSERT INTO account_partners (account_id, partner_id, position) VALUES (?, 'S101', 0)").run(
       id,
     )
-    for (let i = 0; i < count; i++) {
+    // Oldest first, as orders come in: the search index takes entries in its own order fastest.
+    for (let i = count - 1; i >= 0; i--) {
       const created = new Date(now - i * 60_000)
       const day = dayText(created)
       const plate = `${PREFIXES[i % PREFIXES.length]}${String(i % 100_000).padStart(5, '0')}`
