@@ -1,40 +1,97 @@
-// GetOrder's cost as a supplier's history grows: one account at 1,000 orders and one at 100,000 on a
-// throwaway database, 200 requests each over loopback. "Deep page" is page 90 in both lists.
+// GetOrder's cost as a supplier's history grows, and what one account's searches cost another. The
+// server runs in a child process on a throwaway database file with one account of 1,000 orders (B1)
+// and one of 100,000 (B2), one order in six of 石灰石 and the rest of 黏土; this process times the
+// requests over loopback, and a second child process sends the large account's searches meanwhile, so
+// no client work shares the server's event loop. The machine's load stands beside each figure: on a
+// shared machine a figure means little without it.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../src/app.js'
-import { openDb } from '../src/db.js'
-import { addHistory } from '../src/seed.js'
-import { openSession } from '../src/sessions.js'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 
 const RUNS = 200
-const dir = mkdtempSync(join(tmpdir(), 'scale-'))
-const db = openDb(join(dir, 'bench.db'))
-const app = await buildApp({ db, demoPassword: 'bench-secret', scryptCost: 2 ** 10 })
-const sizes = { B1: 1_000, B2: 100_000 } as const
-let started = performance.now()
-for (const [id, n] of Object.entries(sizes)) addHistory(db, id, n)
-console.log(
-  `seeded ${Object.values(sizes).join(' + ')} orders in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-)
-await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-const cookie = (id: string) => `sid=${openSession(db, id, Date.now())}`
-const cookies = { B1: cookie('B1'), B2: cookie('B2') }
+const SEARCHERS = 4
+const SIZES = { B1: 1_000, B2: 100_000 } as const
+type Id = keyof typeof SIZES
 
-type Id = keyof typeof sizes
-const request = async (id: Id, code: string, page: number) => {
-  const data = JSON.stringify({ UserId: id, Firm: 'F001', Code: code, Page: String(page), Status: '0' })
-  const res = await fetch(`${base}/common/GetOrder?data=${encodeURIComponent(data)}`, {
-    headers: { cookie: cookies[id] },
-  })
-  const body = (await res.json()) as { code: number; info: string }
-  if (body.code !== 200) throw new Error(body.info)
+interface Ready {
+  base: string
+  cookies: Record<Id, string>
 }
 
-async function timed(run: () => Promise<void>, count = RUNS): Promise<number[]> {
+const load = () => `load ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`
+
+async function request(ready: Ready, id: Id, code: string, page = 1): Promise<number> {
+  const data = JSON.stringify({ UserId: id, Firm: 'F001', Code: code, Page: String(page), Status: '0' })
+  const res = await fetch(`${ready.base}/common/GetOrder?data=${encodeURIComponent(data)}`, {
+    headers: { cookie: ready.cookies[id] },
+  })
+  const body = (await res.json()) as { code: number; info: string; data: { total: number } }
+  if (body.code !== 200) throw new Error(body.info)
+  return body.data.total
+}
+
+/** The server: seeds the two histories, listens, and prints where and how to reach it. */
+async function serve(dir: string): Promise<void> {
+  const { buildApp } = await import('../src/app.js')
+  const { openDb } = await import('../src/db.js')
+  const { addHistory } = await import('../src/seed.js')
+  const { openSession } = await import('../src/sessions.js')
+  const db = openDb(join(dir, 'bench.db'))
+  const app = await buildApp({ db, demoPassword: 'bench-secret', scryptCost: 2 ** 10 })
+  const started = performance.now()
+  for (const [id, n] of Object.entries(SIZES)) {
+    addHistory(db, id, n)
+    db.prepare("UPDATE orders SET material_id = 'M101' WHERE account_id = ? AND id % 6 = 0").run(id)
+  }
+  const seconds = ((performance.now() - started) / 1000).toFixed(1)
+  console.error(`seeded ${Object.values(SIZES).join(' + ')} orders in ${seconds} s (${load()})`)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const cookie = (id: string) => `sid=${openSession(db, id, Date.now())}`
+  const ready: Ready = { base: `http://127.0.0.1:${port}`, cookies: { B1: cookie('B1'), B2: cookie('B2') } }
+  console.log(JSON.stringify(ready))
+  process.once('SIGTERM', () => void app.close().then(() => (db.close(), process.exit(0))))
+}
+
+/** The other client: the large account's searches, SEARCHERS at a time, until told to stop. */
+async function search(ready: Ready, codes: string[]): Promise<void> {
+  let busy = true
+  let done = 0
+  process.once('SIGTERM', () => (busy = false))
+  const loops = Array.from({ length: SEARCHERS }, async (_, i) => {
+    for (let k = i; busy; k++) {
+      await request(ready, 'B2', codes[k % codes.length]!)
+      done++
+    }
+  })
+  console.log('searching')
+  await Promise.all(loops)
+  console.error(`  (${done} searches of the large account in the meantime)`)
+}
+
+function child(args: string[]): { proc: ChildProcess; line: Promise<string> } {
+  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const line = new Promise<string>((resolve, reject) => {
+    createInterface({ input: proc.stdout! }).once('line', resolve)
+    proc.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)))
+  })
+  return { proc, line }
+}
+
+const stopped = (proc: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (proc.exitCode !== null) return resolve()
+    proc.once('exit', () => resolve())
+    proc.kill('SIGTERM')
+  })
+
+async function timed(run: () => Promise<unknown>, count = RUNS): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < count; i++) {
     const start = performance.now()
@@ -47,41 +104,67 @@ const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q 
 const cell = (xs: number[]) =>
   `${at(xs, 0.5).toFixed(2).padStart(7)} / ${at(xs, 0.99).toFixed(2).padStart(7)}`
 
-const cases: [string, string, number][] = [
-  ['page 1', '', 1],
-  ['deep page (90)', '', 90],
-  ['search, no hits (浙Z99999)', '浙Z99999', 1],
-  ['short search (浙Z)', '浙Z', 1],
-]
-try {
-  await timed(() => request('B1', '', 1), 50)
-  console.log(`\nGetOrder, ${RUNS} requests each: median / p99 in ms`)
-  console.log(
-    `${''.padEnd(28)}${'1,000 orders'.padStart(17)}   ${'100,000 orders'.padStart(17)}   ratio of medians`,
-  )
-  for (const [name, code, page] of cases) {
-    const small = await timed(() => request('B1', code, page))
-    const large = await timed(() => request('B2', code, page))
-    const ratio = at(large, 0.5) / at(small, 0.5)
+async function measure(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'scale-'))
+  const server = child(['serve', dir])
+  try {
+    const ready = JSON.parse(await server.line) as Ready
+    await timed(() => request(ready, 'B1', ''), 50)
+
+    // [name, search of the small account, of the large one, page]
+    const cases: [string, string, string, number][] = [
+      ['page 1', '', '', 1],
+      ['deep page (90)', '', '', 90],
+      ['no hits (浙Z99999)', '浙Z99999', '浙Z99999', 1],
+      ['1 character (土)', '土', '土', 1],
+      ['2 characters (黏土)', '黏土', '黏土', 1],
+      ['3 characters (石灰石)', '石灰石', '石灰石', 1],
+      ['2 characters, page 80', '黏土', '黏土', 80],
+      ['4 characters (HB1- / HB2-)', 'HB1-', 'HB2-', 1],
+    ]
+    console.log(`\nGetOrder, ${RUNS} requests each: median / p99 in ms; pages found`)
     console.log(
-      `${name.padEnd(28)}${cell(small).padStart(17)}   ${cell(large).padStart(17)}   ${ratio.toFixed(2)}x`,
+      `${''.padEnd(28)}${'1,000 orders'.padStart(17)} ${'pages'.padStart(6)}   ${'100,000 orders'.padStart(17)} ${'pages'.padStart(6)}   ratio   machine`,
     )
+    for (const [name, small, large, page] of cases) {
+      const smallPages = await request(ready, 'B1', small, page)
+      const largePages = await request(ready, 'B2', large, page)
+      const a = await timed(() => request(ready, 'B1', small, page))
+      const b = await timed(() => request(ready, 'B2', large, page))
+      const ratio = `${(at(b, 0.5) / at(a, 0.5)).toFixed(2)}x`
+      console.log(
+        `${name.padEnd(28)}${cell(a).padStart(17)} ${String(smallPages).padStart(6)}   ${cell(b).padStart(17)} ${String(largePages).padStart(6)}   ${ratio.padStart(5)}   ${load()}`,
+      )
+    }
+
+    const alone = { page: await timed(() => request(ready, 'B1', '')) }
+    const aloneSearch = await timed(() => request(ready, 'B1', '石灰石'))
+    const aloneLoad = load()
+    const searches = ['石灰石', 'HB2-', '黏土']
+    const searcher = child(['search', JSON.stringify(ready), JSON.stringify(searches)])
+    await searcher.line
+    const meanwhile = await timed(() => request(ready, 'B1', ''))
+    const meanwhileSearch = await timed(() => request(ready, 'B1', '石灰石'))
+    const meanwhileLoad = load()
+    await stopped(searcher.proc)
+    const row = (name: string, xs: number[], base: number[], machine: string) =>
+      console.log(
+        `  ${name.padEnd(44)}${cell(xs)}   ${`${(at(xs, 0.5) / at(base, 0.5)).toFixed(2)}x`.padStart(6)}   ${machine}`,
+      )
+    console.log(
+      `\nThe small account while ${SEARCHERS} searches of the large one (${searches.join(', ')}) run from another process:`,
+    )
+    row('page 1 alone', alone.page, alone.page, aloneLoad)
+    row('page 1 meanwhile', meanwhile, alone.page, meanwhileLoad)
+    row('search 石灰石 alone', aloneSearch, aloneSearch, aloneLoad)
+    row('search 石灰石 meanwhile', meanwhileSearch, aloneSearch, meanwhileLoad)
+  } finally {
+    await stopped(server.proc)
+    rmSync(dir, { recursive: true, force: true })
   }
-  const alone = await timed(() => request('B1', '', 1))
-  let busy = true
-  const searches = Array.from({ length: 4 }, async () => {
-    while (busy) await request('B2', '浙Z99999', 1)
-  })
-  started = performance.now()
-  const meanwhile = await timed(() => request('B1', '', 1))
-  busy = false
-  await Promise.all(searches)
-  console.log(`\nsmall account's page 1 alone                ${cell(alone)}`)
-  console.log(
-    `  while 4 searches of the large one run      ${cell(meanwhile)}   ${(at(meanwhile, 0.5) / at(alone, 0.5)).toFixed(2)}x`,
-  )
-} finally {
-  await app.close()
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
 }
+
+const [role, ...args] = process.argv.slice(2)
+if (role === 'serve') await serve(args[0]!)
+else if (role === 'search') await search(JSON.parse(args[0]!) as Ready, JSON.parse(args[1]!) as string[])
+else await measure()

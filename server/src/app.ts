@@ -21,6 +21,7 @@ import { partnerOps } from './partners.js'
 import { changePwd } from './password.js'
 import { DEFAULT_COST, dummyHash } from './passwords.js'
 import { registerPush } from './push.js'
+import { READERS, ReadPool } from './readPool.js'
 import { reportOps } from './reports.js'
 import { seed } from './seed.js'
 import { SESSION_LIFETIME_MS, Sessions } from './sessions.js'
@@ -60,6 +61,8 @@ export interface AppOptions {
   drawCode?: () => string
   /** What one account may take: uploads, records, report rows. */
   limits?: Partial<Limits>
+  /** Worker threads reading long searches and deep pages of a database file (default 2; 0: none). */
+  readers?: number
 }
 
 export const DEFAULT_FILING_URL = 'https://beian.miit.gov.cn/'
@@ -125,6 +128,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     drawCode: opts.drawCode ?? pickUpCode,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
+  const readers = opts.db.memory ? 0 : (opts.readers ?? READERS)
+  if (readers > 0) deps.readers = new ReadPool(opts.db.name, readers)
   const hosts = ownHosts(publicUrl, opts.hosts ?? [])
   const policy = contentSecurityPolicy(opts.filingUrl ?? DEFAULT_FILING_URL)
   const pictures = opts.uploadDir ? dirStore(opts.uploadDir) : memoryStore()
@@ -139,6 +144,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   ]
 
   const app = Fastify({ logger: opts.logger ?? false, trustProxy: opts.trustProxy ?? false })
+  app.addHook('onClose', async () => deps.readers?.close())
   await app.register(formbody)
   await app.register(cookie)
 

@@ -5,6 +5,7 @@ import type { Devices } from './devices.js'
 import type { LoginGuards } from './guard.js'
 import type { Limits } from './limits.js'
 import { SESSION_COOKIE, type Sessions } from './sessions.js'
+import type { ReadPool } from './readPool.js'
 
 export type Family = 'common' | 'second'
 
@@ -36,6 +37,8 @@ export interface Deps {
   /** Draws a pick-up code. */
   drawCode: () => string
   limits: Limits
+  /** Worker threads for long reads; without them every read runs on the event loop. */
+  readers?: ReadPool
 }
 
 export interface AccountRow {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import BetterSqlite3 from 'better-sqlite3'
+import { orderTerms } from './grams.js'
 
 export type Database = BetterSqlite3.Database
 
@@ -23,6 +24,12 @@ function upgrade(db: Database): void {
   const plateOnly = lacks(db, 'vehicles', 'account_id')
   if (plateOnly) db.exec('ALTER TABLE vehicles RENAME TO vehicles_by_plate')
   const unindexed = hasTable(db, 'orders') && !hasTable(db, 'order_counts')
+  // The earlier search index held every list's orders under the same terms: it gives way to ours.
+  const unsearchable = hasTable(db, 'orders') && !hasTable(db, 'order_terms')
+  if (unsearchable) {
+    db.exec(`DROP TRIGGER IF EXISTS orders_added; DROP TRIGGER IF EXISTS orders_removed;
+             DROP TRIGGER IF EXISTS orders_changed; DROP TABLE IF EXISTS order_search;`)
+  }
   db.exec(schema)
   if (plateOnly) {
     // Each plate's dimensions go to the accounts that ordered with it.
@@ -31,13 +38,35 @@ function upgrade(db: Database): void {
                  JOIN orders o ON upper(trim(o.car_code)) = v.car_code;
              DROP TABLE vehicles_by_plate;`)
   }
-  if (unindexed) {
-    db.exec(`INSERT INTO order_counts (account_id, firm_id, status, n)
-               SELECT account_id, firm_id, status, COUNT(*) FROM orders GROUP BY account_id, firm_id, status;
-             INSERT INTO order_search (rowid, code, car_code, material, pick_man)
-               SELECT o.id, o.code, o.car_code, m.name, o.pick_man
-                 FROM orders o LEFT JOIN materials m ON m.id = o.material_id;`)
+  if (unindexed || unsearchable) {
+    // Every order once more the way the triggers add it, oldest first: the index takes them fastest so.
+    db.exec(`DELETE FROM order_counts;
+             INSERT INTO orders_to_add
+               SELECT id, account_id, firm_id, status, code, car_code, material_id, pick_man, created_at
+                 FROM orders ORDER BY created_at, id;`)
   }
+}
+
+/** The terms of an order for the index's triggers, as JSON; the last is kept, as each trigger asks twice. */
+function addTermFunction(db: Database): void {
+  let lastKey: string | undefined
+  let lastTerms = '[]'
+  db.function(
+    'order_terms_of',
+    { deterministic: true },
+    (account, firm, status, code, carCode, material, pickMan) => {
+      const args = [account, firm, status, code, carCode, material, pickMan].map((a) =>
+        a === null ? null : String(a),
+      )
+      const key = JSON.stringify(args)
+      if (key !== lastKey) {
+        const [a, f, s, ...members] = args
+        lastTerms = JSON.stringify(orderTerms({ account: a ?? '', firm: f ?? '', status: s ?? '' }, members))
+        lastKey = key
+      }
+      return lastTerms
+    },
+  )
 }
 
 /** Opens (and creates where missing) the demo database at a file path or ':memory:'. */
@@ -45,6 +74,7 @@ export function openDb(path: string): Database {
   const db = new BetterSqlite3(path)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  addTermFunction(db)
   db.transaction(() => upgrade(db))()
   return db
 }

@@ -2,8 +2,10 @@ import { randomInt } from 'node:crypto'
 import { Refusal, likePattern, ok, optionalText, text, type Call, type Op } from './call.js'
 import type { Database } from './db.js'
 import { addDays, dayText, parseDay, timeText } from './dates.js'
+import { ID_SPAN, LONGEST_PIECE, pieces, searchLength, term, type List } from './grams.js'
 import { quotaReached, supplierOrdersOn } from './limit.js'
 import { requireSupplier } from './partners.js'
+import { readHere, type Read } from './readPool.js'
 import { isPlate, parseDimensions, storeDimensions } from './vehicles.js'
 
 export const ORDER_PAGE_SIZE = 10
@@ -55,61 +57,100 @@ const orderRecord = (o: OrderRow) => ({
   MSO_DemandDate: demandTime(o.demand_date),
 })
 
-/** Searches shorter than a trigram look through only this many of the newest orders of the list. */
-export const SHORT_SEARCH_WINDOW = 2000
-const TRIGRAM = 3
+/** Reads that walk more index entries than this go to the read pool, off the event loop. */
+export const LONG_READ = 2000
 
 const IN_LIST = 'o.account_id = :account AND o.firm_id = :firm AND o.status = :status'
 const NEWEST = 'ORDER BY o.created_at DESC, o.id DESC'
-const SHORT_MATCH = `(o.code LIKE :like ESCAPE '\\' OR o.car_code LIKE :like ESCAPE '\\'
-                      OR m.name LIKE :like ESCAPE '\\' OR o.pick_man LIKE :like ESCAPE '\\')`
+const MEMBER_MATCH = `(o.code LIKE :like ESCAPE '\\' OR o.car_code LIKE :like ESCAPE '\\'
+                       OR m.name LIKE :like ESCAPE '\\' OR o.pick_man LIKE :like ESCAPE '\\')`
 
-/** A trigram phrase matching the text as a substring of any searched member. */
-const phrase = (search: string) => `"${search.replaceAll('"', '""')}"`
+/** What one page costs, in index entries walked, and the reads that give it. */
+interface PagePlan {
+  cost: number
+  /** The page's ids; none when the list is known to be empty. */
+  ids?: Read
+  /** The list's length: kept, or read after the ids. */
+  count: number | Read
+}
 
-interface ListParams {
-  account: string
-  firm: string
-  status: string
+function keptTermCount(db: Database, term: string): number {
+  const row = db.prepare('SELECT n FROM order_term_counts WHERE term = ?').get(term) as
+    { n: number } | undefined
+  return row?.n ?? 0
 }
 
 /**
- * The ids of one page of a list and the list's length. Each way reads about as many rows as it gives:
- * the length comes from the kept counts or the search index, and a page walks only the covering index.
+ * How to read one page of a list and the list's length. Each way reads about as many index entries
+ * as it gives: the length comes from the kept counts, and a page walks an index newest first — the
+ * list's own, or the search index's entries of one term of the list.
  */
-function findPage(db: Database, list: ListParams, search: string, offset: number) {
+function planPage(db: Database, list: List, search: string, offset: number): PagePlan {
   const page = { limit: ORDER_PAGE_SIZE, offset }
-  const ids = (sql: string, params: object) =>
-    (db.prepare(sql).all({ ...params, ...page }) as { id: number }[]).map((r) => r.id)
-  const count = (sql: string, params: object) => (db.prepare(sql).get(params) as { n: number }).n
   if (search === '') {
     const kept = db
       .prepare('SELECT n FROM order_counts WHERE account_id = ? AND firm_id = ? AND status = ?')
       .get(list.account, list.firm, list.status) as { n: number } | undefined
     return {
-      ids: ids(`SELECT o.id FROM orders o WHERE ${IN_LIST} ${NEWEST} LIMIT :limit OFFSET :offset`, list),
+      cost: offset,
+      ids: {
+        sql: `SELECT o.id FROM orders o WHERE ${IN_LIST} ${NEWEST} LIMIT :limit OFFSET :offset`,
+        params: { ...list, ...page },
+      },
       count: kept?.n ?? 0,
     }
   }
-  if ([...search].length >= TRIGRAM) {
-    const params = { ...list, match: phrase(search) }
-    const hits = `FROM order_search f JOIN orders o ON o.id = f.rowid WHERE order_search MATCH :match AND ${IN_LIST}`
+  const newest = `ORDER BY f.rowid DESC LIMIT :limit OFFSET :offset`
+  if (searchLength(search) <= LONGEST_PIECE) {
+    const t = term(list, search)
     return {
-      ids: ids(`SELECT o.id ${hits} ${NEWEST} LIMIT :limit OFFSET :offset`, params),
-      count: count(`SELECT COUNT(*) AS n ${hits}`, params),
+      cost: offset,
+      ids: {
+        sql: `SELECT f.rowid % :span AS id FROM order_terms f WHERE order_terms MATCH :match ${newest}`,
+        params: { match: `"${t}"`, span: ID_SPAN, ...page },
+      },
+      count: keptTermCount(db, t),
     }
   }
-  const params = { ...list, like: likePattern(search), window: SHORT_SEARCH_WINDOW }
-  const hits = `FROM (SELECT o.id FROM orders o WHERE ${IN_LIST} ${NEWEST} LIMIT :window) recent
-                JOIN orders o ON o.id = recent.id JOIN materials m ON m.id = o.material_id
-               WHERE ${SHORT_MATCH}`
+  // Orders holding the two rarest pieces of the search, checked for the whole text.
+  const rarest = pieces([search], [LONGEST_PIECE])
+    .map((p) => ({ t: term(list, p), n: keptTermCount(db, term(list, p)) }))
+    .sort((a, b) => a.n - b.n)
+  if (rarest[0]!.n === 0) return { cost: 0, count: 0 }
+  const params = {
+    match: rarest
+      .slice(0, 2)
+      .map((r) => `"${r.t}"`)
+      .join(' AND '),
+    span: ID_SPAN,
+    like: likePattern(search),
+  }
+  const hits = `FROM order_terms f JOIN orders o ON o.id = f.rowid % :span JOIN materials m ON m.id = o.material_id
+               WHERE order_terms MATCH :match AND ${MEMBER_MATCH}`
   return {
-    ids: ids(`SELECT o.id ${hits} ${NEWEST} LIMIT :limit OFFSET :offset`, params),
-    count: count(`SELECT COUNT(*) AS n ${hits}`, params),
+    cost: offset + rarest[0]!.n,
+    ids: { sql: `SELECT o.id ${hits} ${newest}`, params: { ...params, ...page } },
+    count: { sql: `SELECT COUNT(*) AS n ${hits}`, params, first: true },
   }
 }
 
-function listOrders(call: Call) {
+/** The ids of one page of a list and the list's length; long reads run in the read pool where there is one. */
+async function findPage(call: Call, list: List, search: string, offset: number) {
+  const plan = planPage(call.db, list, search, offset)
+  const reads: Read[] = []
+  if (plan.ids) reads.push(plan.ids)
+  if (typeof plan.count !== 'number') reads.push(plan.count)
+  const pool = call.deps.readers
+  let results: unknown[] = []
+  if (pool && plan.cost > LONG_READ) results = await pool.read(list.account, reads)
+  else if (reads.length > 0) results = readHere(call.db, reads)
+  return {
+    ids: plan.ids ? (results[0] as { id: number }[]).map((r) => r.id) : [],
+    count: typeof plan.count === 'number' ? plan.count : (results.at(-1) as { n: number }).n,
+  }
+}
+
+async function listOrders(call: Call) {
   const data = call.data()
   const user = text(data, 'UserId')
   const firm = text(data, 'Firm')
@@ -120,8 +161,8 @@ function listOrders(call: Call) {
   call.firm(firm)
   if (!/^[1-9]\d{0,5}$/.test(pageText)) throw new Refusal('参数错误：Page 应为正整数')
   if (status !== '0' && status !== '1') throw new Refusal('参数错误：Status 应为 0 或 1')
-  const { ids, count } = findPage(
-    call.db,
+  const { ids, count } = await findPage(
+    call,
     { account: user, firm, status },
     search,
     (Number(pageText) - 1) * ORDER_PAGE_SIZE,

@@ -122,33 +122,67 @@ CREATE TABLE IF NOT EXISTS order_counts (
   PRIMARY KEY (account_id, firm_id, status)
 ) WITHOUT ROWID;
 
--- The searched members of each order, trigram-indexed so a substring search reads only its hits.
-CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5 (
-  code, car_code, material, pick_man, tokenize = 'trigram'
+-- The order search index (server/src/grams.ts): each order under every one-, two- and three-character
+-- piece of its number, plate, material and driver, each term within the order's list. A search of up
+-- to three characters reads one term, newest first, a page at a time; a longer one the rarest two of
+-- its three-character pieces, and checks the text. The rowid sorts as a list does: the second the
+-- order was placed, then its id (below 2^31).
+CREATE VIRTUAL TABLE IF NOT EXISTS order_terms USING fts5 (
+  terms, tokenize = 'ascii', detail = 'none', content = '', contentless_delete = 1
 );
 
-CREATE TRIGGER IF NOT EXISTS orders_added AFTER INSERT ON orders BEGIN
+-- Orders under each term of the index, kept as orders are written so a search never counts its hits.
+CREATE TABLE IF NOT EXISTS order_term_counts (
+  term TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+) WITHOUT ROWID;
+
+-- An order written to one of these views is added to the kept counts and the search index, or taken
+-- out of them: the one place each is done, for the triggers of the orders below.
+CREATE VIEW IF NOT EXISTS orders_to_add AS
+  SELECT id, account_id, firm_id, status, code, car_code, material_id, pick_man, created_at FROM orders WHERE false;
+CREATE VIEW IF NOT EXISTS orders_to_drop AS SELECT * FROM orders_to_add;
+
+CREATE TRIGGER IF NOT EXISTS order_added_to_lists INSTEAD OF INSERT ON orders_to_add BEGIN
   INSERT INTO order_counts (account_id, firm_id, status, n) VALUES (new.account_id, new.firm_id, new.status, 1)
     ON CONFLICT DO UPDATE SET n = n + 1;
-  INSERT INTO order_search (rowid, code, car_code, material, pick_man)
-    VALUES (new.id, new.code, new.car_code, (SELECT name FROM materials WHERE id = new.material_id), new.pick_man);
+  INSERT INTO order_terms (rowid, terms)
+    SELECT coalesce(unixepoch(new.created_at), 0) * 2147483648 + new.id, group_concat(value, ' ')
+      FROM json_each(order_terms_of(new.account_id, new.firm_id, new.status, new.code, new.car_code,
+                                    (SELECT name FROM materials WHERE id = new.material_id), new.pick_man));
+  INSERT INTO order_term_counts (term, n)
+    SELECT value, 1
+      FROM json_each(order_terms_of(new.account_id, new.firm_id, new.status, new.code, new.car_code,
+                                    (SELECT name FROM materials WHERE id = new.material_id), new.pick_man))
+     WHERE true
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS order_dropped_from_lists INSTEAD OF INSERT ON orders_to_drop BEGIN
+  UPDATE order_counts SET n = n - 1
+   WHERE account_id = new.account_id AND firm_id = new.firm_id AND status = new.status;
+  DELETE FROM order_terms WHERE rowid = coalesce(unixepoch(new.created_at), 0) * 2147483648 + new.id;
+  UPDATE order_term_counts SET n = n - 1
+   WHERE term IN (SELECT value FROM json_each(order_terms_of(new.account_id, new.firm_id, new.status, new.code,
+                    new.car_code, (SELECT name FROM materials WHERE id = new.material_id), new.pick_man)));
+END;
+
+CREATE TRIGGER IF NOT EXISTS orders_added AFTER INSERT ON orders BEGIN
+  INSERT INTO orders_to_add SELECT new.id, new.account_id, new.firm_id, new.status, new.code, new.car_code,
+    new.material_id, new.pick_man, new.created_at;
 END;
 
 CREATE TRIGGER IF NOT EXISTS orders_removed AFTER DELETE ON orders BEGIN
-  UPDATE order_counts SET n = n - 1
-   WHERE account_id = old.account_id AND firm_id = old.firm_id AND status = old.status;
-  DELETE FROM order_search WHERE rowid = old.id;
+  INSERT INTO orders_to_drop SELECT old.id, old.account_id, old.firm_id, old.status, old.code, old.car_code,
+    old.material_id, old.pick_man, old.created_at;
 END;
 
 CREATE TRIGGER IF NOT EXISTS orders_changed AFTER UPDATE OF account_id, firm_id, status, code, car_code,
-  material_id, pick_man ON orders BEGIN
-  UPDATE order_counts SET n = n - 1
-   WHERE account_id = old.account_id AND firm_id = old.firm_id AND status = old.status;
-  INSERT INTO order_counts (account_id, firm_id, status, n) VALUES (new.account_id, new.firm_id, new.status, 1)
-    ON CONFLICT DO UPDATE SET n = n + 1;
-  DELETE FROM order_search WHERE rowid = old.id;
-  INSERT INTO order_search (rowid, code, car_code, material, pick_man)
-    VALUES (new.id, new.code, new.car_code, (SELECT name FROM materials WHERE id = new.material_id), new.pick_man);
+  material_id, pick_man, created_at ON orders BEGIN
+  INSERT INTO orders_to_drop SELECT old.id, old.account_id, old.firm_id, old.status, old.code, old.car_code,
+    old.material_id, old.pick_man, old.created_at;
+  INSERT INTO orders_to_add SELECT new.id, new.account_id, new.firm_id, new.status, new.code, new.car_code,
+    new.material_id, new.pick_man, new.created_at;
 END;
 
 CREATE TABLE IF NOT EXISTS drivers (

@@ -4,6 +4,7 @@ import { addDays, dayText, timeText } from './dates.js'
 import { seedMessages } from './seedMessages.js'
 import { seedReports } from './seedReports.js'
 import { seedFleet } from './seedFleet.js'
+import { HASHES_AT_ONCE } from './guard.js'
 import { DEFAULT_COST, hashPassword } from './passwords.js'
 import { storeDimensions } from './vehicles.js'
 
@@ -262,8 +263,15 @@ export async function seed(
   scryptCost = DEFAULT_COST,
 ): Promise<void> {
   if (isSeeded(db)) throw new Error('the database already holds demo data')
-  // Each account gets its own salt; hashing runs in parallel on the thread pool.
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword, scryptCost)))
+  // Each account gets its own salt. A hash at the full cost takes 128 MiB while it runs: no more run
+  // at once than a login flood may run, so the start needs no more memory than the server at work.
+  const hashes: string[] = []
+  while (hashes.length < DEMO_ACCOUNTS.length) {
+    const batch = Math.min(HASHES_AT_ONCE, DEMO_ACCOUNTS.length - hashes.length)
+    hashes.push(
+      ...(await Promise.all(Array.from({ length: batch }, () => hashPassword(demoPassword, scryptCost)))),
+    )
+  }
   const today = dayText(new Date(now))
   const startOfToday = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime()
   const rand = numbers(20240301)
@@ -598,7 +606,8 @@ export function addHistory(db: Database, id: string, count: number, now = Date.n
     db.prepare("INSERT INTO account_partners (account_id, partner_id, position) VALUES (?, 'S101', 0)").run(
       id,
     )
-    for (let i = 0; i < count; i++) {
+    // Oldest first, as orders come in: the search index takes entries in its own order fastest.
+    for (let i = count - 1; i >= 0; i--) {
       const created = new Date(now - i * 60_000)
       const day = dayText(created)
       const plate = `${PREFIXES[i % PREFIXES.length]}${String(i % 100_000).padStart(5, '0')}`
