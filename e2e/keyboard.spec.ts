@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { COMMON, PASSWORD, TRUCK_SIZE, toastText } from './helpers'
+import { COMMON, PASSWORD, TRUCK_SIZE, pressBack, toastText } from './helpers'
 
 // A desktop with a keyboard and no pointer at all.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
@@ -49,10 +49,8 @@ async function escapeBackTo(page: Page, overlay: Locator, opener: Locator): Prom
   await expect(toastText(page, '再按一次返回键退出')).toHaveCount(0)
 }
 
-test('log in, switch the firm, read an order, place one through every chooser and delete it, by keyboard', async ({
-  page,
-}) => {
-  test.setTimeout(180_000)
+/** Logs in by keyboard from a fresh start, recording any pointer input the page receives after. */
+async function keyLogin(page: Page, user: string): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __pointer: string[] }
     w.__pointer = []
@@ -64,12 +62,36 @@ test('log in, switch the firm, read an order, place one through every chooser an
   await page.reload()
 
   await tabTo(page, page.locator('#username'))
-  await page.keyboard.type('demo')
+  await page.keyboard.type(user)
   await page.keyboard.press('Tab')
   await page.keyboard.type(PASSWORD)
   await page.keyboard.press('Tab')
   await page.keyboard.type(COMMON)
   await page.keyboard.press('Enter')
+  await expect(page.locator('[data-window="root"]')).toBeVisible()
+  await expect(page.locator('[data-window="login"]')).toHaveCount(0)
+}
+
+const pointerSeen = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __pointer: string[] }).__pointer)
+
+/** What Tab reaches in `layer`, in order, by name. */
+const tabStops = (layer: Locator): Promise<string[]> =>
+  layer.evaluate((el) =>
+    [
+      ...el.querySelectorAll<HTMLElement>(
+        'a[href], button:not([disabled]), input:not([disabled]), select, [tabindex]:not([tabindex="-1"])',
+      ),
+    ]
+      .filter((e) => e.getClientRects().length > 0)
+      .map((e) => e.getAttribute('aria-label') || e.id || (e.textContent ?? '').trim()),
+  )
+
+test('log in, switch the firm, read an order, place one through every chooser and delete it, by keyboard', async ({
+  page,
+}) => {
+  test.setTimeout(240_000)
+  await keyLogin(page, 'demo')
   await expect(page.locator('#header-title')).toHaveText('华东水泥厂')
   await expect(page.locator('.order-row').first()).toBeVisible()
 
@@ -212,5 +234,217 @@ test('log in, switch the firm, read an order, place one through every chooser an
   await expect(toastText(page, '删除成功')).toBeVisible()
   await expect(page.locator('[data-window="order_detail_win"]')).toHaveCount(0, { timeout: 6000 })
 
-  expect(await page.evaluate(() => (window as unknown as { __pointer: string[] }).__pointer)).toEqual([])
+  await queryWithYear(page)
+  await readMessage(page)
+  await changePassword(page)
+  expect(await pointerSeen(page)).toEqual([])
+})
+
+/** A report queried from a start date whose year is picked in the date picker's year column. */
+async function queryWithYear(page: Page): Promise<void> {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.endsWith('/GetStockInDetail')) sent.push(u.searchParams.get('data') ?? '')
+  })
+  await press(page, page.locator('#tabbar2'), 'Enter', true)
+  await press(page, page.locator('[data-win="report_infactory_detail"]'))
+  const report = page.locator('[data-window="report_infactory_detail"]')
+  await expect(report).toBeVisible()
+  await press(page, report.locator('.period-tab', { hasText: '高级查询' }))
+  const query = page.locator('[data-window="report_infactory_detailQuery"]')
+  const begin = query.locator('#beginTime')
+  await expect(begin).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+  const [, month, day] = (await begin.inputValue()).split('-')
+  const year = Number((await begin.inputValue()).slice(0, 4)) - 12
+
+  // Each column is one Tab stop, so Tab goes round the picker in a few steps.
+  await press(page, begin)
+  const picker = page.locator('.app-date')
+  await expect(picker.getByRole('button', { name: '今天' })).toBeFocused()
+  expect(await tabStops(picker)).toEqual(['取消', '今天', '清空', '确定', '年', '月', '日'])
+  const years = picker.getByRole('listbox', { name: '年' })
+  await tabTo(page, years)
+  // Page Up goes back ten years, the arrows one; digits typed go to that year, Home to the first.
+  await page.keyboard.press('PageUp')
+  await page.keyboard.press('ArrowUp')
+  await page.keyboard.press('ArrowUp')
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('ArrowUp')
+  const chosen = years.locator('[aria-selected="true"]')
+  await expect(chosen).toHaveText(`${year}年`)
+  await expect(years).toHaveAttribute('aria-activedescendant', (await chosen.getAttribute('id')) ?? '')
+  await page.keyboard.press('Home')
+  await expect(chosen).not.toHaveText(`${year}年`)
+  await page.keyboard.type(String(year))
+  await expect(chosen).toHaveText(`${year}年`)
+  await press(page, picker.getByRole('button', { name: '确定' }), 'Enter', true)
+  await expect(picker).toHaveCount(0)
+  await expect(begin).toBeFocused()
+  await expect(begin).toHaveValue(`${year}-${month}-${day}`)
+
+  await press(page, query.locator('#Btn_Query'))
+  await expect(query).toHaveCount(0)
+  await expect.poll(() => sent.at(-1)).toContain(`"DTM_InDate":"${year}-${month}-${day} 00:00:00"`)
+  await page.keyboard.press('Escape')
+  await expect(report).toHaveCount(0)
+}
+
+/** An order message opened by Enter: the reader takes the focus to its heading. */
+async function readMessage(page: Page): Promise<void> {
+  await press(page, page.locator('#tabbar3'), 'Enter', true)
+  await press(page, page.getByRole('button', { name: '消息', exact: true }))
+  await press(page, page.getByRole('button', { name: '订单消息' }))
+  const list = page.locator('[data-window="msg_order"]')
+  const row = list.locator('.msg-row').first()
+  const title = (await row.locator('.msg-title').textContent()) ?? ''
+  await press(page, row)
+  const heading = list.getByRole('heading', { name: title })
+  await expect(heading).toBeFocused()
+  await expectAccessible(page, 'message reader by keyboard')
+  await page.keyboard.press('Escape')
+  await expect(list).toHaveCount(0)
+  await page.keyboard.press('Escape')
+  await expect(page.locator('[data-window="message"]')).toHaveCount(0)
+}
+
+/**
+ * The password dialog: it holds the focus, Escape and the back key close it alone, and a change is
+ * made by keyboard. A real change would end every session of demo, which the journeys beside this one
+ * use: the server's answer to it is given here.
+ */
+async function changePassword(page: Page): Promise<void> {
+  const NEW = 'Neu 9876'
+  const changes: string[] = []
+  await page.route('**/ChangePwd', async (route) => {
+    changes.push(route.request().postData() ?? '')
+    await route.fulfill({ json: { code: 200, info: '密码修改成功' } })
+  })
+  await press(page, page.getByRole('button', { name: '账户安全', exact: true }))
+  const safe = page.locator('[data-window="account_safe"]')
+  const reset = safe.getByRole('button', { name: '重置密码' })
+  const dialog = page.getByRole('dialog', { name: '重置密码' })
+  await press(page, reset)
+  await expect(page.locator('#oldPwd')).toBeFocused()
+  await expectAccessible(page, 'password dialog by keyboard')
+  // Tab goes round the dialog's five stops and never under the shade.
+  const seen: string[] = []
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    seen.push(
+      await page.evaluate(
+        () => (document.activeElement?.getAttribute('aria-label') || document.activeElement?.id) ?? '',
+      ),
+    )
+  }
+  expect(seen).toEqual(['Pwd', 'rePwd', 'Btn_Confirm', '关闭', 'oldPwd', 'Pwd'])
+  await expect(dialog.locator(':focus')).toHaveCount(1)
+
+  for (const close of [() => page.keyboard.press('Escape'), () => pressBack(page)]) {
+    await close()
+    await expect(dialog).toHaveCount(0)
+    await expect(safe).toBeVisible()
+    await expect(reset).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('#oldPwd')).toBeFocused()
+  }
+
+  await page.keyboard.type(PASSWORD)
+  await page.keyboard.press('Tab')
+  await page.keyboard.type(NEW)
+  await page.keyboard.press('Tab')
+  await page.keyboard.type(`${NEW}!`)
+  await page.keyboard.press('Enter')
+  await expect(toastText(page, '新密码两次输入不一致！')).toBeVisible()
+  await expect(dialog).toBeVisible()
+  await page.keyboard.press('Backspace')
+  await press(page, dialog.getByRole('button', { name: '确认' }))
+  await expect(toastText(page, '密码修改成功！')).toBeVisible()
+  await expect(page.locator('[data-window="login"]')).toBeVisible()
+  expect(changes).toHaveLength(1)
+  expect(new URLSearchParams(changes[0]).get('data')).toBe(
+    JSON.stringify({ UserId: 'U1001', UserNewPass: NEW, UserPass: PASSWORD }),
+  )
+}
+
+test('add a vehicle record by keyboard, its plate panel closing alone', async ({ page }) => {
+  test.setTimeout(120_000)
+  const saves: string[] = []
+  page.on('request', (r) => r.url().endsWith('/DriverSave') && saves.push(r.postData() ?? ''))
+  await keyLogin(page, 'fleet')
+  await press(page, page.locator('#tabbar3'), 'Enter', true)
+  await press(page, page.getByRole('button', { name: '车辆维护', exact: true }))
+  await press(page, page.locator('[data-window="drivercar_manage"]').getByRole('button', { name: '新增' }))
+  const form = page.locator('[data-window="drivercar_add"]')
+  await expect(form).toBeVisible()
+  const name = `键盘${String(Date.now() % 100000).padStart(5, '0')}`
+  const tail = name.slice(-5)
+  await tabTo(page, form.locator('#driver_name'))
+  await page.keyboard.type(name)
+  await tabTo(page, form.locator('#contact'))
+  await page.keyboard.type('13800000000')
+  await tabTo(page, form.locator('#lisence'))
+  await page.keyboard.type('330100199001010011')
+
+  // The panel opens on the plate field, which keeps the focus and takes typed keys.
+  const plate = form.locator('#car_code')
+  const panel = page.locator('.plate-keys')
+  await press(page, plate)
+  await expect(panel).toBeVisible()
+  await expect(plate).toBeFocused()
+  await press(page, panel.getByRole('button', { name: '浙', exact: true }))
+  await expect(plate).toHaveValue('浙')
+  // Escape and the back key close the panel alone; the focus is back on the field, the form kept.
+  for (const close of [() => page.keyboard.press('Escape'), () => pressBack(page)]) {
+    await close()
+    await expect(panel).toBeHidden()
+    await expect(plate).toBeFocused()
+    await expect(form).toBeVisible()
+    await expect(form.locator('#driver_name')).toHaveValue(name)
+    await page.keyboard.press('Enter')
+    await expect(panel).toBeVisible()
+  }
+  await page.keyboard.type(`c${tail}`)
+  await expect(plate).toHaveValue(`浙C${tail}`)
+  // "完成" closes it too and gives the focus back.
+  await press(page, panel.getByRole('button', { name: '完成' }))
+  await expect(panel).toBeHidden()
+  await expect(plate).toBeFocused()
+  await expect(toastText(page, '再按一次返回键退出')).toHaveCount(0)
+
+  // Tab past the panel leaves the plate, which looks it up.
+  const lookup = page.waitForResponse(/Tolm_DriverList/)
+  await page.keyboard.press('Enter')
+  await expect(panel).toBeVisible()
+  await tabTo(page, form.locator('#axle'))
+  await lookup
+  await expect(panel).toBeHidden()
+  await arrowSelect(page, form.locator('#axle'), '六轴以上')
+  await press(page, form.locator('#registration'))
+  await press(page, page.locator('.app-date').getByRole('button', { name: '今天' }))
+  await expect(form.locator('#registration')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+  for (const [id, v] of [
+    ['identify', 'LZZ1CLSB7KA000002'],
+    ['motor', 'WP12 0002'],
+  ]) {
+    await tabTo(page, form.locator(`#${id}`))
+    await page.keyboard.type(v as string)
+  }
+  await arrowSelect(page, form.locator('#emission'), '新能源')
+  for (const [id, v] of [
+    ['driving', '330100000002'],
+    ['motorcade', '键盘车队'],
+  ]) {
+    await tabTo(page, form.locator(`#${id}`))
+    await page.keyboard.type(v as string)
+  }
+  const chooser = page.waitForEvent('filechooser')
+  await press(page, form.locator('#img_photo'))
+  await (await chooser).setFiles('e2e/fixtures/list.png')
+  await expect(form.locator('#img_photo img')).toHaveAttribute('src', /\/upload\/files\//)
+  await press(page, form.getByRole('button', { name: '保存' }), 'Enter', true)
+  await expect(form).toHaveCount(0)
+  const save = JSON.parse(new URLSearchParams(saves.at(-1)).get('data') ?? '{}') as Record<string, string>
+  expect(save).toMatchObject({ DriverName: name, CardCode: `浙C${tail}`, Axle: '201', Emission: '301' })
+  expect(await pointerSeen(page)).toEqual([])
 })

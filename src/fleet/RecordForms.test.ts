@@ -304,7 +304,7 @@ describe('vehicle forms', () => {
     env.srv.on('Tolm_DriverList', { code: 200, info: '', data: [RECORD] })
     const w = await open(VehicleAdd, 'drivercar_add')
     await w.find('#driver_name').setValue('新司机')
-    await w.find('#car_code').trigger('blur')
+    await w.find('#car_code').trigger('focusout')
     await settle()
     // An empty plate looks nothing up.
     expect(env.srv.requests.filter((r) => r.op === 'Tolm_DriverList')).toHaveLength(0)
@@ -314,7 +314,7 @@ describe('vehicle forms', () => {
       await key.trigger('click')
     }
     expect(value(w, 'car_code')).toBe('浙C80010')
-    await w.find('#car_code').trigger('blur')
+    await w.find('#car_code').trigger('focusout')
     await settle()
     const q = JSON.parse(env.srv.requests.find((r) => r.op === 'Tolm_DriverList')?.params.data ?? '{}')
     expect([q.PageIndex, q.Search]).toEqual([1, '浙C80010'])

@@ -5,6 +5,7 @@ import { vantUi } from './vantUi'
 import { installShield } from './shield'
 import { overlayState } from './overlayState'
 import { installBackKey } from './back'
+import { trackInputKind } from './focusLayers'
 import { setPageRegistry, type PageLoader } from './registry'
 import { openWin } from './windows'
 import { browserPicker } from './picturesBrowser'
@@ -33,6 +34,7 @@ export function bootContainer(
     wakeLock: lazyBrowserWakeLock(),
   })
   setPageRegistry(pages)
+  trackInputKind()
   installShield(window, (on) => {
     overlayState.busy = on
   })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeTopLayer, holdFocus, layerOpen } from './focusLayers'
+import { closeTopLayer, giveFocus, holdFocus, layerOpen, trackInputKind } from './focusLayers'
 
 function layer(...labels: string[]): HTMLElement {
   const el = document.createElement('div')
@@ -90,5 +90,52 @@ describe('overlays hold the focus', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(focused()).toBe('opener')
+  })
+
+  it('a loose layer lets Tab and the focus go past it, closing without taking the focus back', () => {
+    const [field, next] = [...layer('field', 'next').querySelectorAll('button')] as HTMLButtonElement[]
+    field?.focus()
+    const panel = layer('key')
+    let release = (): void => undefined
+    const close = vi.fn(() => release())
+    release = holdFocus(panel, close, { first: field, loose: true })
+    expect(focused()).toBe('field')
+    // The field and its panel are one: the focus moves between them freely.
+    panel.querySelector('button')?.focus()
+    field?.focus()
+    expect(key('Tab').defaultPrevented).toBe(false)
+    expect(close).not.toHaveBeenCalled()
+    next?.focus()
+    expect([close.mock.calls.length, focused(), layerOpen()]).toEqual([1, 'next', false])
+  })
+
+  it('Escape on a loose layer closes it and leaves the focus on its field', () => {
+    const field = layer('field').querySelector('button') as HTMLButtonElement
+    field.focus()
+    const panel = layer('key')
+    let release = (): void => undefined
+    release = holdFocus(panel, () => release(), { loose: true, first: field })
+    panel.querySelector('button')?.focus()
+    key('Escape')
+    expect([focused(), layerOpen()]).toEqual(['field', false])
+  })
+})
+
+describe('focus given by the app', () => {
+  it('shows its ring after keyboard use and none after a touch', () => {
+    trackInputKind(window)
+    const el = layer('opener').querySelector('button') as HTMLButtonElement
+    const focus = vi.spyOn(el, 'focus')
+    const seen = (ev: Event): unknown => {
+      window.dispatchEvent(ev)
+      giveFocus(el)
+      return (focus.mock.lastCall?.[0] as { focusVisible?: boolean }).focusVisible
+    }
+    expect(seen(new KeyboardEvent('keydown', { key: 'Tab' }))).toBe(true)
+    // A modifier alone or a phone keyboard composing text is no keyboard use.
+    expect(seen(new PointerEvent('pointerdown'))).toBe(false)
+    expect(seen(new KeyboardEvent('keydown', { key: 'Shift' }))).toBe(false)
+    expect(seen(new KeyboardEvent('keydown', { key: 'a', isComposing: true }))).toBe(false)
+    expect(seen(new KeyboardEvent('keydown', { key: 'Escape' }))).toBe(true)
   })
 })

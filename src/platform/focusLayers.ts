@@ -1,11 +1,40 @@
 // Overlays (sheets, dialogs, pickers, the plate keyboard) hold the keyboard focus while they are open:
 // focus moves in when one opens, Tab cycles inside the top one, Escape closes it, and focus goes back
-// to the control that opened it.
+// to the control that opened it. A key panel beside its field holds it loosely: Escape closes it, but
+// Tab moves on past it and focus going elsewhere closes it.
 
 interface Layer {
   el: HTMLElement
   close: () => void
   opener: HTMLElement | null
+  loose: boolean
+  /** The focus went elsewhere by the user's choice: it is not taken back. */
+  left: boolean
+}
+
+// Focus that the app moves shows its ring only while the keyboard is in use: after a touch or a
+// click, a control given the focus back draws none, as the one tapped would not.
+let keyboardInUse = false
+const MODIFIERS = ['Shift', 'Control', 'Alt', 'Meta']
+function onInputKind(e: Event): void {
+  if (e instanceof KeyboardEvent) {
+    // A phone's on-screen keyboard composing text is not the keyboard that moves the focus.
+    if (!MODIFIERS.includes(e.key) && !e.isComposing && e.key !== 'Process') keyboardInUse = true
+  } else keyboardInUse = false
+}
+let tracking: EventTarget | null = null
+/** Follows whether the last input was a key or a pointer (capturing, ahead of the input shield). */
+export function trackInputKind(target: Window = window): void {
+  if (tracking) return
+  tracking = target
+  target.addEventListener('keydown', onInputKind, true)
+  target.addEventListener('pointerdown', onInputKind, true)
+}
+
+/** Focuses `el` for the user: with its ring after keyboard use, without one after a touch. */
+export function giveFocus(el: HTMLElement): void {
+  // focusVisible is not in TypeScript's DOM types yet; browsers without it show their own choice.
+  el.focus({ preventScroll: true, focusVisible: keyboardInUse } as FocusOptions)
 }
 
 const layers: Layer[] = []
@@ -23,8 +52,12 @@ function focusInto(layer: Layer, last = false): void {
   const all = focusables(layer.el)
   const target = (last ? all.at(-1) : all[0]) ?? layer.el
   if (target === layer.el && !layer.el.hasAttribute('tabindex')) layer.el.tabIndex = -1
-  target.focus({ preventScroll: true })
+  giveFocus(target)
 }
+
+/** Inside the layer: a loose one takes in the field it belongs to. */
+const within = (layer: Layer, n: Node): boolean =>
+  layer.el.contains(n) || (layer.loose && !!layer.opener?.contains(n))
 
 function onKeydown(e: KeyboardEvent): void {
   const top = layers.at(-1)
@@ -36,7 +69,7 @@ function onKeydown(e: KeyboardEvent): void {
     top.close()
     return
   }
-  if (e.key !== 'Tab') return
+  if (e.key !== 'Tab' || top.loose) return
   const all = focusables(top.el)
   const active = document.activeElement
   const inside = active instanceof Node && top.el.contains(active)
@@ -50,16 +83,27 @@ function onKeydown(e: KeyboardEvent): void {
 
 function onFocusIn(e: FocusEvent): void {
   const top = layers.at(-1)
-  if (top && e.target instanceof Node && !top.el.contains(e.target)) focusInto(top)
+  if (top && !top.loose && e.target instanceof Node && !top.el.contains(e.target)) focusInto(top)
+}
+
+// Focus leaving a loose layer for another control, or for nothing (a tap beside it), closes it.
+function onFocusOut(e: FocusEvent): void {
+  const top = layers.at(-1)
+  if (!top?.loose || !(e.target instanceof Node) || !within(top, e.target)) return
+  if (e.relatedTarget instanceof Node && within(top, e.relatedTarget)) return
+  top.left = true
+  top.close()
 }
 
 function listen(on: boolean): void {
   if (on) {
     document.addEventListener('keydown', onKeydown, true)
     document.addEventListener('focusin', onFocusIn, true)
+    document.addEventListener('focusout', onFocusOut, true)
   } else {
     document.removeEventListener('keydown', onKeydown, true)
     document.removeEventListener('focusin', onFocusIn, true)
+    document.removeEventListener('focusout', onFocusOut, true)
   }
 }
 
@@ -68,20 +112,29 @@ export interface HoldOptions {
   first?: HTMLElement | null
   /** Where the focus goes back to; the control focused at opening unless told. */
   opener?: HTMLElement | null
+  /** A panel that belongs to its field (the opener): Tab is not held, focus elsewhere closes it. */
+  loose?: boolean
 }
 
 /** Holds the focus in `el` until the returned release is called; `close` is what Escape does. */
 export function holdFocus(
   el: HTMLElement,
   close: () => void,
-  { first, opener }: HoldOptions = {},
+  { first, opener, loose = false }: HoldOptions = {},
 ): (after?: Promise<unknown>) => void {
   const active = document.activeElement
-  const layer: Layer = { el, close, opener: opener ?? (active instanceof HTMLElement ? active : null) }
+  const layer: Layer = {
+    el,
+    close,
+    opener: opener ?? (active instanceof HTMLElement ? active : null),
+    loose,
+    left: false,
+  }
   if (layers.length === 0) listen(true)
   layers.push(layer)
-  if (first) first.focus({ preventScroll: true })
-  else focusInto(layer)
+  if (first) {
+    if (first !== document.activeElement) giveFocus(first)
+  } else focusInto(layer)
   let released = false
   // Released at once, so Escape and the back key go past it; the focus goes back when `after`
   // settles (an overlay that fades out keeps taking the focus until it has gone).
@@ -92,9 +145,10 @@ export function holdFocus(
     if (i >= 0) layers.splice(i, 1)
     if (layers.length === 0) listen(false)
     const refocus = (): void => {
+      if (layer.left) return
       const now = document.activeElement
       const lost = !now || now === document.body || el.contains(now)
-      if (lost && layer.opener?.isConnected) layer.opener.focus({ preventScroll: true })
+      if (lost && layer.opener?.isConnected) giveFocus(layer.opener)
       else if (lost && layers.at(-1)) focusInto(layers.at(-1) as Layer)
     }
     if (after) void after.then(refocus)

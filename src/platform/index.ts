@@ -19,6 +19,7 @@ export {
 export type { ToastOptions, ProgressOptions, ConfirmOptions, ActionSheetOptions, DatePickOptions } from './ui'
 export { shielded } from './shield'
 export { onBackKey, pressBack } from './back'
+export { holdFocus, giveFocus, type HoldOptions } from './focusLayers'
 export { appVersion, appName, deviceInfo } from './device'
 export { makeQr } from './qr'
 export { send, type NetResult, type NetRequest } from './net'

@@ -1,0 +1,60 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { login, openOrderForm, pickPrefix } from './helpers'
+
+// On a touch screen the focus the app gives back when a chooser closes shows no ring: a ring says
+// where the keyboard is, and shows again as soon as a key is pressed.
+
+/** The focused control's rings: its own (`outline`) and its form row's (`row`). */
+const rings = (l: Locator) =>
+  l.evaluate((el) => ({
+    focused: el === document.activeElement,
+    outline: getComputedStyle(el).outlineStyle !== 'none',
+    row: getComputedStyle(el.closest('.form-row') ?? el).boxShadow !== 'none',
+  }))
+const NO_RING = { focused: true, outline: false, row: false }
+
+const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
+
+test('the query screen: a date picked by touch leaves no ring, the keyboard shows one round the row', async ({
+  page,
+}) => {
+  await login(page)
+  await page.locator('#tabbar2').tap()
+  await page.locator('[data-win="report_infactory_detail"]').tap()
+  await win(page, 'report_infactory_detail').locator('.period-tab', { hasText: '高级查询' }).tap()
+  const begin = win(page, 'report_infactory_detailQuery').locator('#beginTime')
+  await expect(begin).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+
+  await begin.tap()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(page.locator('.app-date')).toHaveCount(0)
+  expect(await rings(begin)).toEqual(NO_RING)
+
+  // The keyboard: one ring, the row's, never the field's inside it.
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('button', { name: '今天' })).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.app-date')).toHaveCount(0)
+  expect(await rings(begin)).toEqual({ focused: true, outline: false, row: true })
+})
+
+test('the firm sheet, the driver list and the plate keyboard give the focus back without a ring', async ({
+  page,
+}) => {
+  await login(page)
+  const title = page.locator('#header-title')
+  await title.tap()
+  await page.locator('.app-sheet').getByRole('button', { name: '江南建材厂' }).tap()
+  await expect(title).toHaveText('江南建材厂')
+  expect(await rings(title)).toEqual(NO_RING)
+
+  await openOrderForm(page)
+  const driver = page.locator('#driver')
+  await driver.tap()
+  await win(page, 'driver_win').locator('.driver-card').first().tap()
+  await expect(win(page, 'driver_win')).toHaveCount(0)
+  expect(await rings(driver)).toEqual(NO_RING)
+
+  await pickPrefix(page, '浙', '浙A')
+  expect(await rings(page.locator('.car_plate'))).toEqual(NO_RING)
+})
