@@ -112,50 +112,32 @@ export const browserUploader: Uploader = {
   upload: (req) => send({ method: 'POST', url: req.url, body: req.file, headers: req.headers }),
 }
 
-/** Loads a service's code on its first use; a load that failed is tried again at the next. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+/**
+ * A service whose code loads on its first use; a load that failed is tried again at the next, and
+ * meanwhile each method answers what `failed` holds for it.
+ */
+function lazyService<T extends object>(load: () => Promise<T>, failed: { [K in keyof T]: unknown }): T {
   let loaded: Promise<T> | undefined
-  return () =>
-    (loaded ??= load().catch((err: unknown) => {
-      loaded = undefined
-      throw err
-    }))
+  const methods: Record<string, (...a: unknown[]) => Promise<unknown>> = {}
+  for (const [name, answer] of Object.entries(failed)) {
+    methods[name] = (...a) =>
+      (loaded ??= load().catch((err: unknown) => {
+        loaded = undefined
+        throw err
+      })).then(
+        (s) => (s as Record<string, (...a: unknown[]) => unknown>)[name]?.(...a),
+        () => answer,
+      )
+  }
+  return methods as T
 }
 
 // The browser's share sheet and wake lock load when the order detail first asks for them, so the
 // login screen's first load carries neither. Without their code (no connection, nothing stored) a
 // text goes nowhere ('failed', which the page says) and the screen is not kept on.
-export function lazyBrowserShare(
-  code: () => Promise<ShareService> = () => import('./share').then((m) => m.browserShare()),
-): ShareService {
-  const load = onFirstUse(code)
-  return {
-    share: (text, title) =>
-      load().then(
-        (s) => s.share(text, title),
-        () => 'failed' as const,
-      ),
-    copy: (text) =>
-      load().then(
-        (s) => s.copy(text),
-        () => false,
-      ),
-  }
-}
-export function lazyBrowserWakeLock(
-  code: () => Promise<WakeLockService> = () => import('./wakeLock').then((m) => m.browserWakeLock()),
-): WakeLockService {
-  const load = onFirstUse(code)
-  return {
-    acquire: () =>
-      load().then(
-        (l) => l.acquire(),
-        () => false,
-      ),
-    release: () =>
-      load().then(
-        (l) => l.release(),
-        () => undefined,
-      ),
-  }
-}
+export const lazyBrowserShare = (
+  code = (): Promise<ShareService> => import('./share').then((m) => m.browserShare()),
+): ShareService => lazyService(code, { share: 'failed', copy: false })
+export const lazyBrowserWakeLock = (
+  code = (): Promise<WakeLockService> => import('./wakeLock').then((m) => m.browserWakeLock()),
+): WakeLockService => lazyService(code, { acquire: false, release: undefined })
