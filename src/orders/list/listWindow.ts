@@ -13,11 +13,16 @@ export const ROW_GEOMETRY = {
   margin: 12,
 } as const
 
-/** The height a row takes in the list, its margin included. */
-export function rowHeight(r: RowLines): number {
+/**
+ * The height a row takes in the list, its margin included. Its lines are 1.375rem high, so they grow
+ * with the user's text size: `rootPx` is the root's font size (16 by default).
+ */
+export function rowHeight(r: RowLines, rootPx = 16): number {
   const g = ROW_GEOMETRY
   const lines = 3 + (r.company !== null ? 1 : 0) + (r.driver !== null ? 1 : 0)
-  return (
-    g.padding + lines * g.line + (lines - 1) * g.gap + (r.company !== null ? g.companyExtra : 0) + g.margin
-  )
+  const line = (g.line * rootPx) / 16
+  return g.padding + lines * line + (lines - 1) * g.gap + (r.company !== null ? g.companyExtra : 0) + g.margin
 }
+
+/** The root's font size in px: the user's text setting. */
+export const rootFontPx = (): number => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16

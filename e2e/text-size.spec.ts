@@ -1,0 +1,218 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { login, TRUCK_SIZE } from './helpers'
+
+// The smallest phone with the user's text setting at twice the default: every text still shows whole,
+// inside its own box and inside the screen.
+test.use({ viewport: { width: 320, height: 568 } })
+
+/**
+ * Boxes that cut their text on purpose, with an ellipsis, because the whole text is shown elsewhere: a
+ * window's title in the header (whole where the window was opened from), the firm name in the root
+ * window's header (whole in the firm chooser), an order row's lines (whole in the order's detail) and
+ * the order form's size summary (whole in the size window it opens).
+ */
+const MEANT_CUTS = ['.app-header .title', '#header-title .name', '.order-row .line', '#vehicle_info']
+
+const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
+
+/** Every text on screen that is cut, spills out of its box or runs off the screen, described. */
+function textFaults(meantCuts: string[]): string[] {
+  const faults: string[] = []
+  const width = document.documentElement.clientWidth
+  const measure = document.createElement('canvas').getContext('2d')!
+  const describe = (el: Element) =>
+    `<${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().replace(/\s+/g, '.') : ''}> "${(el instanceof HTMLSelectElement ? (el.selectedOptions[0]?.text ?? '') : el instanceof HTMLInputElement ? el.value : (el.textContent ?? '')).trim().slice(0, 24)}"`
+  const ownText = (el: Element) =>
+    el instanceof HTMLInputElement
+      ? el.value !== '' && el.type !== 'hidden'
+      : el instanceof HTMLSelectElement
+        ? true
+        : [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+  for (const el of document.body.querySelectorAll('*')) {
+    if (!ownText(el) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+    if (el.closest('.sr-only, [aria-hidden="true"]')) continue
+    const style = getComputedStyle(el)
+    const box = el.getBoundingClientRect()
+    if (box.width === 0 || style.display === 'inline') continue
+    const meant = meantCuts.some((s) => el.matches(s))
+    // A select shows its chosen option's text, which no scroll size tells: measure it.
+    let contentWidth = el.scrollWidth
+    if (el instanceof HTMLSelectElement) {
+      measure.font = style.font
+      const pad = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight)
+      contentWidth = measure.measureText(el.selectedOptions[0]?.text ?? '').width + pad
+    }
+    if (!meant && contentWidth > el.clientWidth + 1) faults.push(`cut or spilling sideways: ${describe(el)}`)
+    if (!meant && el.scrollHeight > el.clientHeight + 1) faults.push(`cut or spilling down: ${describe(el)}`)
+    // Off the screen, unless it sits in a box that scrolls sideways (the report tables).
+    let scroller: Element | null = el.parentElement
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowX))
+      scroller = scroller.parentElement
+    if (!scroller && (box.left < -1 || box.right > width + 1)) faults.push(`off the screen: ${describe(el)}`)
+  }
+  return faults
+}
+
+/**
+ * The report tables' rows and columns are sized in px by their layout, so their cells still cut large
+ * text; they are checked apart (the fixme below) and left out of the report screens' check.
+ */
+const TABLE_CELLS = '.rt-cell'
+
+async function expectWhole(page: Page, screen: string, leftOut: string[] = []): Promise<void> {
+  await page.locator('[data-testid="progress"]').waitFor({ state: 'detached' })
+  await page.evaluate(() => document.fonts.ready)
+  // Windows slide in: measure once nothing moves any more.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+  // TEXT_SIZE_SHOTS=DIR keeps a picture of each screen, to look at.
+  const dir = process.env.TEXT_SIZE_SHOTS
+  if (dir)
+    await page.screenshot({ path: `${dir}/${screen.replace(/\W+/g, '-')}.png`, animations: 'disabled' })
+  expect.soft(await page.evaluate(textFaults, [...MEANT_CUTS, ...leftOut]), screen).toEqual([])
+}
+
+test.beforeEach(async ({ page }) => {
+  // As a phone's or browser's text setting does: the root's size, which the app leaves alone.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%'
+    })
+  })
+})
+
+async function home(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.locator('[data-frame="homePage"] .order-row').first().waitFor()
+}
+
+async function accountEntry(page: Page, label: string): Promise<void> {
+  await home(page)
+  await page.locator('#tabbar3').tap()
+  await page.locator('[data-frame="account"]').getByRole('button', { name: label, exact: true }).tap()
+}
+
+test.describe('the text setting at 200% on a 320x568 phone', () => {
+  test('the root size follows the user and the texts grow with it', async ({ page }) => {
+    await page.goto('/')
+    await page.locator('#username').waitFor()
+    const sizes = await page.evaluate(() => ({
+      root: getComputedStyle(document.documentElement).fontSize,
+      body: getComputedStyle(document.body).fontSize,
+    }))
+    expect(sizes).toEqual({ root: '32px', body: '30px' })
+    await expectWhole(page, 'login')
+  })
+
+  test('orders: the list, a detail and a filled order form', async ({ page }) => {
+    await login(page)
+    await home(page)
+    await expectWhole(page, 'order list')
+    await page.getByRole('tab', { name: '已结束' }).tap()
+    await page.locator('[data-frame="homePage"] .order-row').first().waitFor()
+    await expectWhole(page, 'finished orders')
+
+    await home(page)
+    await page.locator('[data-frame="homePage"] .order-row').first().tap()
+    await page.locator('[data-window="order_detail_win"] #Btn_Delete').waitFor()
+    await expectWhole(page, 'order detail')
+
+    await home(page)
+    await page.locator('#plus').tap()
+    const form = win(page, 'order')
+    await form.locator('#sel_Supply option').nth(1).waitFor({ state: 'attached' })
+    await page.locator('#endTime').tap()
+    await page.getByRole('button', { name: '今天', exact: true }).tap()
+    await form.locator('#sel_Supply').selectOption({ label: '华东矿业有限公司' })
+    await form.locator('#sel_Mine option').nth(1).waitFor({ state: 'attached' })
+    await form.locator('#sel_Mine').selectOption({ index: 1 })
+    await form.locator('#sel_Material').selectOption({ label: '石灰石' })
+    await form.locator('#car_msg').tap()
+    const dims = win(page, 'vehicleinfo_win')
+    await dims.locator(`#${TRUCK_SIZE[0][0]}`).waitFor()
+    await expectWhole(page, 'vehicle size')
+    for (const [id, v] of TRUCK_SIZE) await dims.locator(`#${id}`).fill(v)
+    await dims.locator('#Btn_Submit').tap()
+    await dims.waitFor({ state: 'detached' })
+    await expectWhole(page, 'order form')
+  })
+
+  test('reports: the hub, each report and its query', async ({ page }) => {
+    await login(page)
+    for (const report of ['report_infactory_detail', 'report_infactory_gather', 'report_order_detail']) {
+      await home(page)
+      await page.locator('#tabbar2').tap()
+      await page.locator('[data-frame="report"] .tile').first().waitFor()
+      await expectWhole(page, 'report hub')
+      await page.locator(`[data-win="${report}"]`).tap()
+      const shown = win(page, report)
+      await shown.locator('.period-tab').first().waitFor()
+      await expectWhole(page, report, [TABLE_CELLS])
+      await shown.locator('.period-tab', { hasText: '高级查询' }).tap()
+      await win(page, `${report}Query`).locator('#beginTime').waitFor()
+      await expectWhole(page, `${report} query`)
+    }
+  })
+
+  // The tables' row heights and column widths are in px: their cells cut text at 200%.
+  test.fixme('reports: the table cells', async ({ page }) => {
+    await login(page)
+    await page.locator('#tabbar2').tap()
+    await page.locator('[data-win="report_infactory_detail"]').tap()
+    await win(page, 'report_infactory_detail').locator(TABLE_CELLS).first().waitFor()
+    await expectWhole(page, 'report table')
+  })
+
+  test('account: the menu, profile, safety, settings and a message', async ({ page }) => {
+    await login(page)
+    await home(page)
+    await page.locator('#tabbar3').tap()
+    await page.locator('[data-frame="account"] .menu').waitFor()
+    await expectWhole(page, 'account')
+
+    await accountEntry(page, '个人信息')
+    await win(page, 'account_self').locator('#mab_name').filter({ hasText: /\S/ }).waitFor()
+    await expectWhole(page, 'profile')
+
+    await accountEntry(page, '账户安全')
+    await win(page, 'account_safe').getByRole('button', { name: '重置密码', exact: true }).tap()
+    await page.getByRole('dialog', { name: '重置密码' }).waitFor()
+    await expectWhole(page, 'password dialog')
+
+    await accountEntry(page, '设置')
+    await win(page, 'account_setting').getByRole('switch', { name: '接收消息' }).waitFor()
+    await expectWhole(page, 'settings')
+
+    await accountEntry(page, '消息')
+    await win(page, 'message').getByRole('button', { name: '订单消息' }).tap()
+    await win(page, 'msg_order').locator('.msg-row').first().tap()
+    await win(page, 'msg_order').locator('.reader .reader-text').waitFor()
+    await expectWhole(page, 'message')
+  })
+
+  test('fleet: a new vehicle', async ({ page }) => {
+    await login(page, 'fleet')
+    await accountEntry(page, '车辆维护')
+    const list = win(page, 'drivercar_manage')
+    await list.getByRole('button', { name: '新增', exact: true }).tap()
+    const add = win(page, 'drivercar_add')
+    await add.locator('#axle option', { hasText: '六轴以上' }).waitFor({ state: 'attached' })
+    await expectWhole(page, 'new vehicle')
+  })
+
+  // The driver and vehicle cards have fixed px heights and one line a field: at 200% an ID or phone
+  // number is cut and the plate runs off the card.
+  test.fixme('fleet: the driver and vehicle cards', async ({ page }) => {
+    await login(page)
+    await accountEntry(page, '司机维护')
+    await win(page, 'driver_win').locator('.driver-card').first().waitFor()
+    await expectWhole(page, 'drivers')
+    await login(page, 'fleet')
+    await accountEntry(page, '车辆维护')
+    await win(page, 'drivercar_manage').locator('.driver-card').first().waitFor()
+    await expectWhole(page, 'vehicles')
+  })
+})
