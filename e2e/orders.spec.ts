@@ -345,4 +345,68 @@ test.describe('the road of an order', () => {
     await expect(page.locator('#car_code')).toHaveValue('D12345')
     await expect(page.locator('#sel_Material option:checked')).toHaveText('黏土')
   })
+
+  test('a toast on the pick-up code never covers it, on the detail or full screen', async ({ page }) => {
+    test.slow()
+    // No share sheet: "发送给司机" copies, and says so.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined })
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.resolve() } })
+    })
+    await page.clock.install()
+    /** Where the toast with this text is: the topmost thing there, and over none of `kept`? */
+    const placeOf = (text: string, kept: string) =>
+      toastText(page, text).evaluate((t, sel) => {
+        const a = t.getBoundingClientRect()
+        const top = document.elementFromPoint(a.left + a.width / 2, a.top + a.height / 2)
+        const over = [...document.querySelectorAll(sel)].some((k) => {
+          const b = k.getBoundingClientRect()
+          return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+        })
+        return { onTop: Boolean(top && t.contains(top)), over }
+      }, kept)
+    const CLEAR = { onTop: true, over: false }
+    // The code on the detail: its picture and its digits.
+    const PICKUP = '.pickup .qr, .pickup .code'
+    await login(page)
+    await page
+      .locator('[data-frame="homePage"] .order-row')
+      .filter({ has: page.locator('.standing', { hasText: /^有效$/ }) })
+      .first()
+      .tap()
+    const code = page.locator('.pickup .code')
+    await expect(code).toHaveText(/^\d{6}$/)
+    // The page's clock stands still from here: each toast stays up until measured, however busy the
+    // machine is, and the long press lasts as long as the clock is run.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000))
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size)
+      const at = `${size.width}x${size.height}`
+      await page.getByRole('button', { name: '发送给司机' }).tap()
+      await expect(toastText(page, '已复制，可粘贴发送给司机')).toBeVisible()
+      expect(await placeOf('已复制，可粘贴发送给司机', PICKUP), `copied, ${at}`).toEqual(CLEAR)
+      // The code full screen over a toast still up: it moves off the picture and the digits.
+      await page.getByRole('button', { name: '放大', exact: true }).tap()
+      await expect(page.locator('.code-view img')).toBeVisible()
+      const kept = '.code-view-qr, .code-view-digits'
+      expect(await placeOf('已复制，可粘贴发送给司机', kept), `full screen, ${at}`).toEqual(CLEAR)
+      await page.keyboard.press('Escape')
+      await expect(page.locator('.code-view')).toHaveCount(0)
+      // A long press on the digits copies them alone: its toast leaves them in view too.
+      const box = (await code.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.clock.runFor(700)
+      await expect(toastText(page, '取卡密码已复制')).toBeVisible()
+      await page.mouse.up()
+      expect(await placeOf('取卡密码已复制', PICKUP), `long press, ${at}`).toEqual(CLEAR)
+      // It goes after its two seconds.
+      await page.clock.runFor(2500)
+      await expect(page.locator('.van-toast')).toBeHidden()
+    }
+  })
 })
