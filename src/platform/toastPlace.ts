@@ -64,8 +64,9 @@ export function clearCentre(
 
 const kept = new Set<Ref<HTMLElement | null>>()
 
-// A toast up moves again when a kept element grows (a picture that loads) or the screen scrolls
-// (the code may come under it); both are told once a frame at most, before it is painted.
+// A toast up moves again when a kept element grows (a picture that loads), the screen scrolls, or
+// a slide or fade ends (a window slid in brings its code to its place).
+const MOVES = ['scroll', 'transitionend', 'animationend'] as const
 let resized: ResizeObserver | undefined
 const sizes = (): ResizeObserver | undefined =>
   (resized ??= typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(placeToasts))
@@ -84,7 +85,8 @@ export function keepToastsClear(el: Ref<HTMLElement | null>): void {
     { flush: 'post' },
   )
   onMounted(() => {
-    if (kept.size === 0) addEventListener('scroll', placeToasts, { capture: true, passive: true })
+    if (kept.size === 0)
+      for (const e of MOVES) addEventListener(e, placeToasts, { capture: true, passive: true })
     kept.add(el)
     if (el.value) sizes()?.observe(el.value)
     void nextTick(placeToasts)
@@ -93,7 +95,7 @@ export function keepToastsClear(el: Ref<HTMLElement | null>): void {
     stopWatch()
     if (el.value) sizes()?.unobserve(el.value)
     kept.delete(el)
-    if (kept.size === 0) removeEventListener('scroll', placeToasts, { capture: true })
+    if (kept.size === 0) for (const e of MOVES) removeEventListener(e, placeToasts, { capture: true })
     void nextTick(placeToasts)
   })
 }
@@ -124,7 +126,7 @@ function keptBoxes(): Box[] {
 /**
  * Puts each toast on screen back in its own place, then, where that lies over a kept element, in
  * the free part of the screen beside them, over every layer. Called once a toast is drawn and
- * before it is painted, and whenever a kept element comes, goes, grows or scrolls.
+ * before it is painted, and whenever a kept element comes, goes, grows or moves.
  */
 export function placeToasts(): void {
   const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
