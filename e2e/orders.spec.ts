@@ -14,6 +14,7 @@ import {
 } from './helpers'
 import { COMMIT_MEMBERS } from '../src/test/wire'
 import { expectAccessible } from './a11y'
+import { expectHeard } from './heard'
 
 /** Reads the QR picture shown on the page. */
 async function readQr(page: Page): Promise<string | undefined> {
@@ -60,6 +61,7 @@ test.describe('the road of an order', () => {
     // The rows drawn take in every kind: the first four are one of each.
     await expect(page.locator('.order-row')).not.toHaveCount(0)
     await expectRowsFit(page, '.order-row', 12)
+    await expectHeard(page, 'order-list')
     await expectAccessible(page, 'order list, every row kind')
   })
 
@@ -70,6 +72,7 @@ test.describe('the road of an order', () => {
     const commits = sentData(page, 'Tolm_OrderCommit')
     await login(page)
     await openOrderForm(page)
+    await expectHeard(page, 'order-form')
     await expectAccessible(page, 'empty order form')
     await page.locator('#endTime').tap()
     await expectAccessible(page, 'date picker')
@@ -92,6 +95,7 @@ test.describe('the road of an order', () => {
     await expect(page.locator('.car_plate')).toHaveText('浙F')
     await expect(page.locator('#car_code')).toHaveValue('66666')
     await expect(toastText(page, '当前车牌没有车辆信息，请填写！')).toBeVisible()
+    await expectHeard(page, 'order-form-filled')
     await expectAccessible(page, 'order form filled, with a toast')
 
     // The dimension form fills what the lookup could not.
@@ -146,11 +150,13 @@ test.describe('the road of an order', () => {
     const code = (await page.locator('.pickup .code').textContent())?.trim() ?? ''
     expect(code).toMatch(/^\d{6}$/)
     await expect(page.getByAltText('订单二维码')).toBeVisible()
+    await expectHeard(page, 'order-detail')
     await expectAccessible(page, 'order detail with its pick-up code')
     expect(await readQr(page)).toBe(code)
 
     await page.locator('#Btn_Delete').tap()
     await expect(page.locator('.van-dialog')).toContainText('您确定要删除当前订单吗？')
+    await expectHeard(page, 'order-delete')
     await expectAccessible(page, 'delete confirmation')
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
     await expect(toastText(page, '删除成功')).toBeVisible()
@@ -232,6 +238,7 @@ test.describe('the road of an order', () => {
     await expect(page.getByText(expired ?? '')).toBeVisible()
     await expect(page.locator('#Btn_Delete')).toBeHidden()
     await expect(page.locator('.pickup')).toHaveCount(0)
+    await expectHeard(page, 'order-detail-expired')
     await expectAccessible(page, 'expired order detail')
   })
 
@@ -376,6 +383,8 @@ test.describe('the road of an order', () => {
       .tap()
     const code = page.locator('.pickup .code')
     await expect(code).toHaveText(/^\d{6}$/)
+    // Its slide in ended: the clock would hold it half way.
+    await expect(page.locator('[data-window="order_detail_win"]')).not.toHaveClass(/win-enter/)
     // The page's clock stands still from here: each toast stays up until measured, however busy the
     // machine is, and the long press lasts as long as the clock is run.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000))
