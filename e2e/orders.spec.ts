@@ -385,8 +385,9 @@ test.describe('the road of an order', () => {
     await expect(code).toHaveText(/^\d{6}$/)
     // Its slide in ended: the clock would hold it half way.
     await expect(page.locator('[data-window="order_detail_win"]')).not.toHaveClass(/win-enter/)
-    // The page's clock stands still from here: each toast stays up until measured, however busy the
-    // machine is, and the long press lasts as long as the clock is run.
+    // The page's clock stands still from here: each toast stays up until it is seen where it moved
+    // (after the frame that lays out a picture just loaded, say), however busy the machine is, and
+    // the long press lasts as long as the clock is run.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000))
     for (const size of [
       { width: 390, height: 844 },
@@ -397,12 +398,12 @@ test.describe('the road of an order', () => {
       const at = `${size.width}x${size.height}`
       await page.getByRole('button', { name: '发送给司机' }).tap()
       await expect(toastText(page, '已复制，可粘贴发送给司机')).toBeVisible()
-      expect(await placeOf('已复制，可粘贴发送给司机', PICKUP), `copied, ${at}`).toEqual(CLEAR)
+      await expect.poll(() => placeOf('已复制，可粘贴发送给司机', PICKUP), `copied, ${at}`).toEqual(CLEAR)
       // The code full screen over a toast still up: it moves off the picture and the digits.
       await page.getByRole('button', { name: '放大', exact: true }).tap()
       await expect(page.locator('.code-view img')).toBeVisible()
       const kept = '.code-view-qr, .code-view-digits'
-      expect(await placeOf('已复制，可粘贴发送给司机', kept), `full screen, ${at}`).toEqual(CLEAR)
+      await expect.poll(() => placeOf('已复制，可粘贴发送给司机', kept), `full screen, ${at}`).toEqual(CLEAR)
       await page.keyboard.press('Escape')
       await expect(page.locator('.code-view')).toHaveCount(0)
       // A long press on the digits copies them alone: its toast leaves them in view too.
@@ -412,7 +413,7 @@ test.describe('the road of an order', () => {
       await page.clock.runFor(700)
       await expect(toastText(page, '取卡密码已复制')).toBeVisible()
       await page.mouse.up()
-      expect(await placeOf('取卡密码已复制', PICKUP), `long press, ${at}`).toEqual(CLEAR)
+      await expect.poll(() => placeOf('取卡密码已复制', PICKUP), `long press, ${at}`).toEqual(CLEAR)
       // It goes after its two seconds.
       await page.clock.runFor(2500)
       await expect(page.locator('.van-toast')).toBeHidden()
