@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { PASSWORD, fillLogin, login, pressBack, toastText } from './helpers'
 import { expectAccessible } from './a11y'
+import { expectHeard } from './heard'
 
 const openAccountTab = async (page: Page) => {
   await page.locator('#tabbar3').tap()
@@ -22,6 +23,7 @@ test.describe('the account tab', () => {
       await openAccountTab(page)
       expect(await menuLabels(page)).toEqual(['个人信息', '账户安全', ...maintenance, '消息', '设置'])
       if (user === 'demo') await expectAccessible(page, 'account tab')
+      await expectHeard(page, `account-tab-${user}`)
     })
   }
 
@@ -39,6 +41,7 @@ test.describe('the account tab', () => {
     const self = page.locator('[data-window="account_self"]')
     await expect(self.locator('#mab_name')).toHaveText('陈建国')
     await expect(self.locator('#mab_login')).toHaveText('demo')
+    await expectHeard(page, 'personal-information')
     await expectAccessible(page, 'personal information')
     await self.getByRole('button', { name: '返回' }).tap()
     await expect(self).toHaveCount(0)

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { DRIVER_ADD_MEMBERS, DRIVER_CHANGE_MEMBERS, VEHICLE_MEMBERS } from '../src/fleet/testWire'
 import { expectRowsFit, login, motionDone, openOrderForm, toastText } from './helpers'
 import { expectAccessible } from './a11y'
+import { expectHeard } from './heard'
 
 const FIXTURE = 'e2e/fixtures/list.png'
 const shots = process.env.SHOTS_DIR
@@ -57,6 +58,7 @@ test.describe('driver records', () => {
     await win(page, 'driver_win').getByRole('button', { name: '新增' }).tap()
     const form = win(page, 'driver_add')
     await expect(form.getByText('新增司机信息')).toBeVisible()
+    await expectHeard(page, 'driver-form')
     await expectAccessible(page, 'empty driver form')
 
     // Checks stop at the first empty field.
@@ -68,6 +70,7 @@ test.describe('driver records', () => {
     await form.locator('#car_code').fill('ab 123')
     await form.getByRole('button', { name: '保存' }).tap()
     await expect(toastText(page, '请填写车牌号！')).toBeVisible()
+    await expectHeard(page, 'driver-form-filled')
     await expectAccessible(page, 'driver form, with a toast')
     // A toast fading out would be measured half-transparent.
     await expect(toastText(page, '请填写车牌号！')).toBeHidden({ timeout: 5000 })
@@ -168,6 +171,7 @@ test.describe('vehicle records', () => {
     await expect(form.locator('#axle option', { hasText: '六轴以上' })).toHaveCount(1)
     await expect(form.locator('#emission option', { hasText: '新能源' })).toHaveCount(1)
     await expect(form.locator('#registration')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+    await expectHeard(page, 'vehicle-form')
     await expectAccessible(page, 'empty vehicle form')
 
     await form.locator('#driver_name').fill(name)
@@ -274,6 +278,7 @@ test.describe('vehicle records', () => {
     const form = win(page, 'drivercar_change')
     await expect(form.locator('#Axle')).toHaveValue('102')
     await expect(form.locator('#img_photo img')).toHaveAttribute('src', /\/upload\/files\//)
+    await expectHeard(page, 'vehicle-change-form')
     await expectAccessible(page, 'vehicle change form')
     await shot(page, 'drivercar_change')
     await form.locator('#Motorcade').fill('新车队')

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { login, requestsSeen } from './helpers'
 import { expectAccessible } from './a11y'
+import { expectHeard } from './heard'
 
 interface Message {
   MBM_ID: string
@@ -62,6 +63,7 @@ test.describe('the order message list', () => {
     await expect(rows).not.toHaveCount(0)
     expect(seeded.length).toBeGreaterThan(1)
     expect(await page.locator('.msg-title').allTextContents()).toEqual(seeded.map((m) => m.MBM_Title))
+    await expectHeard(page, 'order-messages')
     await expectAccessible(page, 'order messages')
     await expect(rows.first().locator('.msg-date')).toHaveText(seeded[0]!.MBM_CDate)
     expect(sent).toEqual([
@@ -78,6 +80,7 @@ test.describe('the order message list', () => {
     const reader = page.locator('[data-window="msg_order"] .reader')
     await expect(reader.locator('.reader-title')).toHaveText(second.MBM_Title)
     await expect(reader.locator('.reader-text')).toHaveText(second.MBM_Message)
+    await expectHeard(page, 'message-reader')
     await expectAccessible(page, 'message reader')
     expect(sent.at(-1)).toEqual([{ MBM_ID: second.MBM_ID }])
   })

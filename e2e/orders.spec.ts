@@ -14,6 +14,7 @@ import {
 } from './helpers'
 import { COMMIT_MEMBERS } from '../src/test/wire'
 import { expectAccessible } from './a11y'
+import { expectHeard } from './heard'
 
 /** Reads the QR picture shown on the page. */
 async function readQr(page: Page): Promise<string | undefined> {
@@ -60,6 +61,7 @@ test.describe('the road of an order', () => {
     // The rows drawn take in every kind: the first four are one of each.
     await expect(page.locator('.order-row')).not.toHaveCount(0)
     await expectRowsFit(page, '.order-row', 12)
+    await expectHeard(page, 'order-list')
     await expectAccessible(page, 'order list, every row kind')
   })
 
@@ -70,6 +72,7 @@ test.describe('the road of an order', () => {
     const commits = sentData(page, 'Tolm_OrderCommit')
     await login(page)
     await openOrderForm(page)
+    await expectHeard(page, 'order-form')
     await expectAccessible(page, 'empty order form')
     await page.locator('#endTime').tap()
     await expectAccessible(page, 'date picker')
@@ -92,6 +95,7 @@ test.describe('the road of an order', () => {
     await expect(page.locator('.car_plate')).toHaveText('浙F')
     await expect(page.locator('#car_code')).toHaveValue('66666')
     await expect(toastText(page, '当前车牌没有车辆信息，请填写！')).toBeVisible()
+    await expectHeard(page, 'order-form-filled')
     await expectAccessible(page, 'order form filled, with a toast')
 
     // The dimension form fills what the lookup could not.
@@ -146,11 +150,13 @@ test.describe('the road of an order', () => {
     const code = (await page.locator('.pickup .code').textContent())?.trim() ?? ''
     expect(code).toMatch(/^\d{6}$/)
     await expect(page.getByAltText('订单二维码')).toBeVisible()
+    await expectHeard(page, 'order-detail')
     await expectAccessible(page, 'order detail with its pick-up code')
     expect(await readQr(page)).toBe(code)
 
     await page.locator('#Btn_Delete').tap()
     await expect(page.locator('.van-dialog')).toContainText('您确定要删除当前订单吗？')
+    await expectHeard(page, 'order-delete')
     await expectAccessible(page, 'delete confirmation')
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
     await expect(toastText(page, '删除成功')).toBeVisible()
@@ -232,6 +238,7 @@ test.describe('the road of an order', () => {
     await expect(page.getByText(expired ?? '')).toBeVisible()
     await expect(page.locator('#Btn_Delete')).toBeHidden()
     await expect(page.locator('.pickup')).toHaveCount(0)
+    await expectHeard(page, 'order-detail-expired')
     await expectAccessible(page, 'expired order detail')
   })
 
@@ -344,5 +351,72 @@ test.describe('the road of an order', () => {
     await expect(page.locator('.van-dialog')).toContainText('超时')
     await expect(page.locator('#car_code')).toHaveValue('D12345')
     await expect(page.locator('#sel_Material option:checked')).toHaveText('黏土')
+  })
+
+  test('a toast on the pick-up code never covers it, on the detail or full screen', async ({ page }) => {
+    test.slow()
+    // No share sheet: "发送给司机" copies, and says so.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined })
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.resolve() } })
+    })
+    await page.clock.install()
+    /** Where the toast with this text is: the topmost thing there, and over none of `kept`? */
+    const placeOf = (text: string, kept: string) =>
+      toastText(page, text).evaluate((t, sel) => {
+        const a = t.getBoundingClientRect()
+        const top = document.elementFromPoint(a.left + a.width / 2, a.top + a.height / 2)
+        const over = [...document.querySelectorAll(sel)].some((k) => {
+          const b = k.getBoundingClientRect()
+          return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+        })
+        return { onTop: Boolean(top && t.contains(top)), over }
+      }, kept)
+    const CLEAR = { onTop: true, over: false }
+    // The code on the detail: its picture and its digits.
+    const PICKUP = '.pickup .qr, .pickup .code'
+    await login(page)
+    await page
+      .locator('[data-frame="homePage"] .order-row')
+      .filter({ has: page.locator('.standing', { hasText: /^有效$/ }) })
+      .first()
+      .tap()
+    const code = page.locator('.pickup .code')
+    await expect(code).toHaveText(/^\d{6}$/)
+    // Its slide in ended: the clock would hold it half way.
+    await expect(page.locator('[data-window="order_detail_win"]')).not.toHaveClass(/win-enter/)
+    // The page's clock stands still from here: each toast stays up until it is seen where it moved
+    // (after the frame that lays out a picture just loaded, say), however busy the machine is, and
+    // the long press lasts as long as the clock is run.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000))
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size)
+      const at = `${size.width}x${size.height}`
+      await page.getByRole('button', { name: '发送给司机' }).tap()
+      await expect(toastText(page, '已复制，可粘贴发送给司机')).toBeVisible()
+      await expect.poll(() => placeOf('已复制，可粘贴发送给司机', PICKUP), `copied, ${at}`).toEqual(CLEAR)
+      // The code full screen over a toast still up: it moves off the picture and the digits.
+      await page.getByRole('button', { name: '放大', exact: true }).tap()
+      await expect(page.locator('.code-view img')).toBeVisible()
+      const kept = '.code-view-qr, .code-view-digits'
+      await expect.poll(() => placeOf('已复制，可粘贴发送给司机', kept), `full screen, ${at}`).toEqual(CLEAR)
+      await page.keyboard.press('Escape')
+      await expect(page.locator('.code-view')).toHaveCount(0)
+      // A long press on the digits copies them alone: its toast leaves them in view too.
+      const box = (await code.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.clock.runFor(700)
+      await expect(toastText(page, '取卡密码已复制')).toBeVisible()
+      await page.mouse.up()
+      await expect.poll(() => placeOf('取卡密码已复制', PICKUP), `long press, ${at}`).toEqual(CLEAR)
+      // It goes after its two seconds.
+      await page.clock.runFor(2500)
+      await expect(page.locator('.van-toast')).toBeHidden()
+    }
   })
 })

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectRowsFit, login, toastText } from './helpers'
 import { expectAccessible } from './a11y'
+import { expectHeard } from './heard'
 
 // The three reports against the demo server: period tabs, the query screen and its hand-over,
 // empty and failed loads, and the gather report's sums against the weighings the detail lists.
@@ -107,6 +108,18 @@ async function replyOf(page: Page, op: string, act: () => Promise<void>): Promis
 const shownRows = (op: string, rows: unknown[]): number =>
   op === 'GetStockInGather' ? Math.max(rows.length - 1, 0) : rows.length
 
+/** A line of the gather reply: weights from `k`, the plate and supplier named after it. */
+const gatherLine = (RowIndex: string, mater: string, k = 0) => ({
+  RowIndex,
+  mater,
+  supply: RowIndex === '0' ? `供应商${k}` : '',
+  gweight: String(40 + k),
+  tweight: '15',
+  weight: String(25 + k),
+  car: RowIndex === '0' ? `浙A${String(10000 + k)}` : '',
+  carcount: '1',
+})
+
 /** Opens a report from the hub; with `op`, waits for its first load to be answered. */
 async function openReport(page: Page, report: string, op?: string): Promise<void> {
   await page.locator('#tabbar2').tap()
@@ -124,6 +137,7 @@ test.describe('reports', () => {
     await frame.getByRole('button', { name: '分析图表' }).tap()
     await expect(toastText(page, '该功能尚未开放！')).toBeVisible()
     await expect(frame.locator('.tile')).toHaveCount(3)
+    await expectHeard(page, 'report-hub')
     await expectAccessible(page, 'report hub, with a toast')
     // Keyboard: a tile opens on Enter.
     await frame.locator('[data-win="report_order_detail"]').focus()
@@ -175,6 +189,7 @@ test.describe('reports', () => {
       await query.locator('#sel_Supply').selectOption('')
       await expect(query.locator('#sel_Material option')).toHaveCount(1)
       await expect(query.locator('#sel_Material')).toHaveValue('')
+      await expectHeard(page, `${r.win}-query`)
       await expectAccessible(page, `${r.win} query screen`)
       expect(materials).toHaveLength(1)
 
@@ -316,6 +331,7 @@ test.describe('reports', () => {
       await expectAccessible(page, `${r.win}, empty`)
       expect(await rowCount(page, r.win)).toBe(0)
       if (r.op === 'GetOrderDetail') await expect(toastText(page, '暂无数据')).toBeVisible()
+      await expectHeard(win(page, r.win), `${r.win}-empty`)
       await win(page, r.win).getByRole('button', { name: '返回' }).tap()
     }
 
@@ -424,5 +440,75 @@ test.describe('reports', () => {
     // A material with two plates is one merged cell two rows tall.
     expect(merged.length).toBeGreaterThan(0)
     for (const m of merged) expect(m.h % 40).toBe(0)
+  })
+  test('a screen reader hears the gather report as a table, its windowed rows each in their place', async ({
+    page,
+  }) => {
+    test.slow()
+    // Two materials, the first over two rows; then 20 materials of 30 rows, far more than are drawn.
+    const small = [
+      gatherLine('-1', '进厂汇总'),
+      gatherLine('0', '石灰石', 1),
+      gatherLine('0', '石灰石', 2),
+      gatherLine('9', '', 3),
+      gatherLine('0', '黏土', 4),
+      gatherLine('9', '', 4),
+      gatherLine('99', '', 7),
+    ]
+    const SIZE = 30
+    const big = [gatherLine('-1', '进厂汇总')]
+    for (let m = 0; m < 20; m++) {
+      for (let k = 0; k < SIZE; k++) big.push(gatherLine('0', `物料${m}`, m * SIZE + k))
+      big.push(gatherLine('9', '', m))
+    }
+    big.push(gatherLine('99', '', 0))
+    let reply = small
+    await page.route(/\/GetStockInGather\?/, (route) =>
+      route.fulfill({ json: { code: 200, info: '', data: reply } }),
+    )
+    await login(page)
+    await openReport(page, 'report_infactory_gather', 'GetStockInGather')
+    const g = win(page, 'report_infactory_gather')
+    await expect.poll(() => rowCount(page, 'report_infactory_gather')).toBe(6)
+    const table = g.getByRole('table', { name: '进厂汇总报表' })
+    await expectHeard(table, 'gather-table')
+
+    reply = big
+    await replyOf(page, 'GetStockInGather', () => tab(page, 'report_infactory_gather', '年').tap())
+    await expect.poll(() => rowCount(page, 'report_infactory_gather')).toBe(big.length - 1)
+    await expect(table).toHaveAttribute('aria-rowcount', String(big.length))
+    // Into the middle of the 11th material, whose first row is far above what is drawn.
+    const origin = 10 * (SIZE + 1)
+    await g.locator('.report-table').evaluate((el, top) => el.scrollTo({ top }), (origin + SIZE / 2) * 40)
+    const rows = g.locator('[role="rowgroup"] > [role="row"]')
+    await expect.poll(() => rows.first().getAttribute('aria-rowindex')).toBe(String(origin + 2))
+    const header = await g.getByRole('columnheader').allTextContents()
+    const drawn = await rows.evaluateAll((list) =>
+      list.map((r) => ({
+        place: Number(r.getAttribute('aria-rowindex')),
+        cells: [...r.querySelectorAll('[role="cell"]')].map((c) => ({
+          col: Number(c.getAttribute('aria-colindex')),
+          rows: c.getAttribute('aria-rowspan'),
+          text: c.textContent?.trim() ?? '',
+        })),
+      })),
+    )
+    // That first row comes first, its cell over all the material's rows; the drawn ones follow it
+    // after a gap, then run on row by row to below the view.
+    expect(drawn[0]!.cells[0]).toEqual({ col: 1, rows: String(SIZE), text: '物料10' })
+    const places = drawn.slice(1).map((d) => d.place)
+    expect(places[0]).toBeGreaterThan(origin + 3)
+    expect(places).toEqual(places.map((_, k) => places[0]! + k))
+    expect(places.at(-1)).toBeGreaterThan(origin + SIZE + 2)
+    // Each row at the place of its line in the reply (the heading line's place is the header's), each
+    // cell under its own column's header.
+    for (const d of drawn) {
+      const line = big[d.place - 1]!
+      const under = Object.fromEntries(d.cells.map((c) => [header[c.col - 1]?.trim(), c.text]))
+      const want =
+        line.RowIndex === '0' ? { 供应商: line.supply, 车号: line.car } : { 物料: '小计', 净重: line.weight }
+      expect(under, `row ${d.place}`).toMatchObject(want)
+    }
+    await expectAccessible(page, 'gather report scrolled far down')
   })
 })

@@ -51,5 +51,6 @@ export type {
 export type { ShareResult, ShareService } from './share'
 export type { WakeLockService } from './wakeLock'
 export { useLongPress } from './longPress'
+export { keepToastsClear } from './toastPlace'
 export { useOnline } from './online'
 export { useScreenSize, type ScreenSize } from './screen'

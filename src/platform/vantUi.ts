@@ -10,6 +10,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import { holdFocus } from './focusLayers'
 import { overlayState } from './overlayState'
+import { placeToasts } from './toastPlace'
 import type { UiServices } from './ui'
 
 let progressSeq = 0
@@ -76,6 +77,8 @@ export const vantUi: UiServices = {
       wordBreak: 'break-word',
       ...live,
     } as VantToastOptions)
+    // Once drawn, before it is painted: off any code on screen.
+    void nextTick(placeToasts)
   },
   showProgress({ title, text, modal = false }) {
     overlayState.progress = { title, text, modal, seq: ++progressSeq }

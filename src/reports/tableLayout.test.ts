@@ -3,7 +3,7 @@ import { layoutBy } from '../shell/windowedRows'
 import type { GatherRecord } from './api'
 import { detailTable } from './detailTable'
 import { gatherTable } from './gatherTable'
-import { columnWidths, mergedCells, placeRow, rowHeight, textWidth } from './tableLayout'
+import { columnWidths, mergedCells, placeRow, rowHeight, rowsInPage, textWidth } from './tableLayout'
 
 const line = (RowIndex: string, mater = '', supply = '', weight = '10.5'): GatherRecord => ({
   RowIndex,
@@ -54,7 +54,21 @@ describe('report table layout', () => {
     expect(gather.rows.map((_, k) => widthOf(k))).toEqual(gather.rows.map(() => full))
     expect(rows[0]!.indent).toBe(w[0])
     expect(rows[1]!.cells.map((c) => c.text)).toEqual(['乙', '10.5', '浙A12345', '1'])
-    expect(rows[3]!.cells[0]).toEqual({ text: '小计', width: w[0]! + w[1]! })
+    expect(rows[3]!.cells[0]).toEqual({ text: '小计', width: w[0]! + w[1]!, col: 1, span: 2 })
+    // The column each cell names to a screen reader: merged rows start at the second, the
+    // subtotal's figures after its two columns, so every figure sits under its own header.
+    expect(rows.map((r) => r.cells.map((c) => c.col))).toEqual([
+      [2, 3, 4, 5],
+      [2, 3, 4, 5],
+      [2, 3, 4, 5],
+      [1, 3, 4, 5],
+      [1, 2, 3, 4, 5],
+      [1, 3, 4, 5],
+      [2, 3, 4, 5],
+      [2, 3, 4, 5],
+      [1, 3, 4, 5],
+      [1, 3, 4, 5],
+    ])
     // A single-row group draws its material in the row itself.
     expect(rows[4]!.indent).toBe(0)
     expect(rows[4]!.cells[0]!.text).toBe('黏土')
@@ -65,9 +79,12 @@ describe('report table layout', () => {
     // Only the last row of the first group and the second row of the third are drawn.
     const m = mergedCells([2, 3, 7], gather.rows, tops, height)
     expect(m).toEqual([
-      { index: 0, text: '石灰石', top: 0, height: 3 * 40 },
-      { index: 6, text: '黏土', top: tops[6], height: 2 * 40 },
+      { index: 0, text: '石灰石', top: 0, height: 3 * 40, rows: 3 },
+      { index: 6, text: '黏土', top: tops[6], height: 2 * 40, rows: 2 },
     ])
     expect(mergedCells([3, 4, 5, 9], gather.rows, tops, height)).toEqual([])
+    // The rows that hold those cells come into the page with the drawn ones, in order.
+    expect(rowsInPage([2, 3, 7], m)).toEqual([0, 2, 3, 6, 7])
+    expect(rowsInPage([6, 7], m.slice(1))).toEqual([6, 7])
   })
 })

@@ -2,7 +2,9 @@ import type { RowKind, Table, TableRow } from './cells'
 
 // How a report table is placed on a phone: pixel widths that fit every cell's text on one line,
 // a fixed height per row kind (the windowed body places rows by it), and the merged material
-// cells, drawn apart from their rows so a group whose first row has scrolled away keeps its cell.
+// cells, each drawn in its group's first row, which stays in the page while any row of its group
+// does. Every cell carries its column (1-based) and every row its place in the whole table, so a
+// screen reader names a figure's column although only the rows near the view are in the page.
 
 /** Heights in px, borders included. */
 export const ROW_HEIGHTS: Record<RowKind, number> = { data: 40, subtotal: 40, total: 44 }
@@ -45,11 +47,15 @@ export function columnWidths(table: Table): number[] {
 export interface PlacedCell {
   text: string
   width: number
+  /** The first column it covers, 1-based. */
+  col: number
+  /** How many columns it covers. */
+  span: number
 }
 
 /**
- * A row's own cells with their widths. The material column of a merged group is left as `indent`
- * px: the merged cell is drawn over it.
+ * A row's own cells with their widths and columns. The material column of a merged group is left
+ * as `indent` px: the merged cell is drawn over it.
  */
 export function placeRow(row: TableRow, widths: readonly number[]): { indent: number; cells: PlacedCell[] } {
   const merged = row.mergedFrom !== undefined || (row.cells[0]?.rowSpan ?? 1) > 1
@@ -60,7 +66,7 @@ export function placeRow(row: TableRow, widths: readonly number[]): { indent: nu
     let width = 0
     for (let k = col; k < col + span; k++) width += widths[k] ?? 0
     col += span
-    return { text: c.text, width }
+    return { text: c.text, width, col: col - span + 1, span }
   })
   return { indent: merged ? (widths[0] ?? 0) : 0, cells }
 }
@@ -71,6 +77,8 @@ export interface MergedCell {
   text: string
   top: number
   height: number
+  /** How many rows it covers, its own included. */
+  rows: number
 }
 
 /** The merged cells any of the drawn rows lies under, each once, top to bottom. */
@@ -95,7 +103,17 @@ export function mergedCells(
       text: rows[origin]?.cells[0]?.text ?? '',
       top,
       height: (tops[origin + span] ?? height) - top,
+      rows: span,
     })
   }
   return out.sort((a, b) => a.top - b.top)
+}
+
+/**
+ * The rows to put in the page, in order: the drawn ones and the first row of each merged group
+ * they lie in, which holds the group's cell.
+ */
+export function rowsInPage(drawn: readonly number[], merged: readonly MergedCell[]): number[] {
+  const missing = merged.map((m) => m.index).filter((i) => !drawn.includes(i))
+  return missing.length ? [...missing, ...drawn].sort((a, b) => a - b) : [...drawn]
 }
