@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { toastHook } from './toastHook'
 
 // A toast never covers a code the user reads out or a scanner reads: while such a code is on
 // screen, a toast that would lie over it moves to the roomiest free part of the screen beside it,
@@ -76,6 +77,7 @@ const sizes = (): ResizeObserver | undefined =>
  * goes moves at once.
  */
 export function keepToastsClear(el: Ref<HTMLElement | null>): void {
+  toastHook.place = placeToasts
   const stopWatch = watch(
     el,
     (now, before) => {

@@ -10,7 +10,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import { holdFocus } from './focusLayers'
 import { overlayState } from './overlayState'
-import { placeToasts } from './toastPlace'
+import { toastHook } from './toastHook'
 import type { UiServices } from './ui'
 
 let progressSeq = 0
@@ -78,7 +78,7 @@ export const vantUi: UiServices = {
       ...live,
     } as VantToastOptions)
     // Once drawn, before it is painted: off any code on screen.
-    void nextTick(placeToasts)
+    if (toastHook.place) void nextTick(toastHook.place)
   },
   showProgress({ title, text, modal = false }) {
     overlayState.progress = { title, text, modal, seq: ++progressSeq }
