@@ -53,10 +53,7 @@ function textFaults(meantCuts: string[]): string[] {
   return faults
 }
 
-/**
- * The report tables' rows and columns are sized in px by their layout, so their cells still cut large
- * text; they are checked apart (the fixme below) and left out of the report screens' check.
- */
+/** The report tables' cells, checked on a table with rows (below) rather than on every period. */
 const TABLE_CELLS = '.rt-cell'
 
 async function expectWhole(page: Page, screen: string, leftOut: string[] = []): Promise<void> {
@@ -157,8 +154,8 @@ test.describe('the text setting at 200% on a 320x568 phone', () => {
     }
   })
 
-  // The tables' row heights and column widths are in px: their cells cut text at 200%.
-  test.fixme('reports: the table cells', async ({ page }) => {
+  // The table's px layout grows with the text setting, so no cell cuts its figure.
+  test('reports: the table cells', async ({ page }) => {
     await login(page)
     await page.locator('#tabbar2').tap()
     await page.locator('[data-win="report_infactory_detail"]').tap()
@@ -203,9 +200,8 @@ test.describe('the text setting at 200% on a 320x568 phone', () => {
     await expectWhole(page, 'new vehicle')
   })
 
-  // The driver and vehicle cards have fixed px heights and one line a field: at 200% an ID or phone
-  // number is cut and the plate runs off the card.
-  test.fixme('fleet: the driver and vehicle cards', async ({ page }) => {
+  // At a large text setting the cards take their own heights, and a long ID or phone number wraps.
+  test('fleet: the driver and vehicle cards', async ({ page }) => {
     await login(page)
     await accountEntry(page, '司机维护')
     await win(page, 'driver_win').locator('.driver-card').first().waitFor()

@@ -24,3 +24,12 @@ export function useScreenSize(): ScreenSize {
   onScopeDispose(() => window.removeEventListener('resize', measure))
   return { width: readonly(width), height: readonly(height), pixelRatio: readonly(pixelRatio) }
 }
+
+/**
+ * The user's text size against the default 16 px root (2 at a 200% text setting). Layouts sized in
+ * px (windowed rows, table columns) grow by it so that their text still fits.
+ */
+export function textScale(): number {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize)
+  return root > 0 ? root / 16 : 1
+}
