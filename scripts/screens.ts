@@ -391,7 +391,7 @@ const TOUR: [string, (page: Page) => Promise<void>][] = [
   ['ticket', ticketScreens],
 ]
 
-async function tour(dir: string): Promise<number> {
+async function tour(dir: string, viewport = { width: 390, height: 844 }): Promise<number> {
   outDir = dir
   mkdirSync(outDir, { recursive: true })
   // A screen this tour misses must not be compared in an older picture's place.
@@ -403,7 +403,7 @@ async function tour(dir: string): Promise<number> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
     const context = await browser.newContext({
       baseURL: demo.url,
-      viewport: { width: 390, height: 844 },
+      viewport,
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -502,7 +502,13 @@ if (args[0] === '--compare' && args.length === 3) {
   compare(args[1]!, args[2]!)
 } else if (args.length === 1 && !args[0]!.startsWith('-')) {
   process.exitCode = await tour(args[0]!)
+} else if (args[0] === '--size' && /^\d+x\d+$/.test(args[1] ?? '') && args.length === 3) {
+  // The same tour on another phone, e.g. the smallest one still sold: --size 320x568.
+  const [width, height] = args[1]!.split('x').map(Number) as [number, number]
+  process.exitCode = await tour(args[2]!, { width, height })
 } else {
-  console.error('usage: npm run screens -- OUTDIR | npm run screens -- --compare DIR_A DIR_B')
+  console.error(
+    'usage: npm run screens -- OUTDIR | npm run screens -- --size WxH OUTDIR | npm run screens -- --compare DIR_A DIR_B',
+  )
   process.exitCode = 2
 }
