@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { login } from './helpers'
 
 // Non-text contrast: a control's border, where the border is what shows the control, and the focus
@@ -178,5 +179,35 @@ test.describe('control borders and focus rings at 3:1', () => {
       .locator('#axle option', { hasText: '六轴以上' })
       .waitFor({ state: 'attached' })
     await expectContrast(page, 'new vehicle')
+  })
+})
+
+test.describe('a main button held down', () => {
+  /** The text contrast of `button` while the pointer holds it down, as axe measures it. */
+  async function heldContrast(page: Page, button: Locator): Promise<string[]> {
+    const box = (await button.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    try {
+      const id = await button.getAttribute('id')
+      const { violations } = await new AxeBuilder({ page })
+        .include(`#${id}`)
+        .withRules(['color-contrast'])
+        .analyze()
+      return violations.flatMap((v) => v.nodes.map((n) => n.failureSummary ?? v.id))
+    } finally {
+      await page.mouse.up()
+    }
+  }
+
+  // Axe cannot read a gradient's colours: the solid main button of the password dialog is measured.
+  test('keeps its white text at 4.5:1', async ({ page }) => {
+    await login(page)
+    await page.locator('#tabbar3').tap()
+    await page.locator('[data-frame="account"]').getByRole('button', { name: '账户安全', exact: true }).tap()
+    await win(page, 'account_safe').getByRole('button', { name: '重置密码', exact: true }).tap()
+    const confirm = page.getByRole('dialog', { name: '重置密码' }).locator('#Btn_Confirm')
+    await confirm.waitFor()
+    expect(await heldContrast(page, confirm)).toEqual([])
   })
 })
