@@ -121,7 +121,8 @@ self.addEventListener('notificationclick', (event) => {
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (open) => {
       const win = open.find((c) => c.focused) ?? open[0]
       if (win) {
-        await win.focus?.()
+        // A window the browser will not bring forward still takes the tap.
+        await win.focus?.().catch(() => undefined)
         win.postMessage({ type: TAP_MESSAGE, extras })
       } else {
         const url = new URL(SCOPE.href)

@@ -1,60 +1,23 @@
-import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto'
+import { createECDH, createPublicKey, randomBytes, verify } from 'node:crypto'
 import { mkdtempSync, statSync } from 'node:fs'
-import { createServer, type IncomingMessage, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { decrypt } from 'http_ece'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { KEY_FILE, vapidKeys } from '../src/webPush.js'
 import { changePassword, demoServer, post, sessionOf, type DemoServer } from './helpers.js'
+import { browserKeys, pushService } from './pushService.js'
 
-interface Received {
-  headers: IncomingMessage['headers']
-  body: Buffer
-  path: string
-}
-
-/** A push service on this machine: keeps what it is sent and answers with `status`. */
-function pushService() {
-  const received: Received[] = []
-  const service = {
-    received,
-    status: 201,
-    url: '',
-    server: createServer((req, res) => {
-      const chunks: Buffer[] = []
-      req.on('data', (c: Buffer) => chunks.push(c))
-      req.on('end', () => {
-        received.push({ headers: req.headers, body: Buffer.concat(chunks), path: req.url ?? '' })
-        res.writeHead(service.status).end()
-      })
-    }) as Server,
-  }
-  return service
-}
-
-/** A browser's side of a subscription: its P-256 key pair and auth secret, and what it sends the server. */
-function browserKeys(endpoint: string) {
-  const ecdh: ECDH = createECDH('prime256v1')
-  ecdh.generateKeys()
-  const auth = randomBytes(16).toString('base64url')
-  const json = { endpoint, expirationTime: null, keys: { p256dh: ecdh.getPublicKey('base64url'), auth } }
-  return { ecdh, auth, json }
-}
-
-const service = pushService()
+let service: Awaited<ReturnType<typeof pushService>>
 let s: DemoServer
 let demo: string
 beforeAll(async () => {
-  await new Promise<void>((done) => service.server.listen(0, '127.0.0.1', done))
-  service.url = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`
+  service = await pushService()
   s = await demoServer()
   demo = await sessionOf(s.app, 'demo')
 })
 afterAll(async () => {
   await s.app.close()
-  await new Promise((done) => service.server.close(done))
+  await service.close()
 })
 beforeEach(() => {
   service.received.length = 0
@@ -110,13 +73,7 @@ describe('web push', () => {
     expect(got?.path).toBe('/sub/1')
     expect(got?.headers['content-encoding']).toBe('aes128gcm')
     expect(Number(got?.headers.ttl)).toBeGreaterThan(0)
-    const message = JSON.parse(
-      decrypt(got!.body, {
-        version: 'aes128gcm',
-        privateKey: browser.ecdh,
-        authSecret: browser.auth,
-      }).toString(),
-    )
+    const message = JSON.parse(browser.open(got!))
     const [sent] = (
       await post<{ Message: { MBM_Title: string; MBM_Message: string }[] }>(
         s.app,
