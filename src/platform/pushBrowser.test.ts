@@ -191,33 +191,45 @@ describe('the browser push subscription', () => {
     expect([browser.made, browser.dropped]).toEqual([made, dropped])
   })
 
+  const installed = (yes: boolean) =>
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: yes && q === '(display-mode: standalone)' }))
+
   it.each([
     ['allows', 1, 'granted', 1],
     ['allows, the browser refusing', 1, 'denied', 0],
     ['declines', 2, 'granted', 0],
-  ])('offers once per login to allow notifications; a user who %s', async (_case, button, answer, subs) => {
-    const ui = installTestPlatform()
-    ui.confirmAnswers.push(button)
-    const n = notifications('default', answer as NotificationPermission)
-    const browser = pushManager()
-    const t = setUp(server, { registration: browser.registration })
-    const push = t.make()
-    await push.bindAlias('U1')
-    await vi.waitFor(() => expect(ui.confirms).toEqual([OFFER]))
-    await vi.waitFor(() => expect(n.requestPermission).toHaveBeenCalledTimes(button === 1 ? 1 : 0))
-    await vi.waitFor(() => expect(posted(t, '/push/subscribe')).toHaveLength(subs))
-    // Bound again: allowed now, it subscribes without a question; else it asks nothing again.
-    await push.unbindAlias('U1')
-    await push.bindAlias('U1')
-    await vi.waitFor(() => expect(posted(t, '/push/subscribe')).toHaveLength(subs * 2))
-    expect(ui.confirms).toHaveLength(1)
-  })
+  ])(
+    'installed, offers once per login to allow notifications; a user who %s',
+    async (_case, button, answer, subs) => {
+      installed(true)
+      const ui = installTestPlatform()
+      ui.confirmAnswers.push(button)
+      const n = notifications('default', answer as NotificationPermission)
+      const browser = pushManager()
+      const t = setUp(server, { registration: browser.registration })
+      const push = t.make()
+      await push.bindAlias('U1')
+      await vi.waitFor(() => expect(ui.confirms).toEqual([OFFER]))
+      await vi.waitFor(() => expect(n.requestPermission).toHaveBeenCalledTimes(button === 1 ? 1 : 0))
+      await vi.waitFor(() => expect(posted(t, '/push/subscribe')).toHaveLength(subs))
+      // Bound again: allowed now, it subscribes without a question; else it asks nothing again.
+      await push.unbindAlias('U1')
+      await push.bindAlias('U1')
+      await vi.waitFor(() => expect(posted(t, '/push/subscribe')).toHaveLength(subs * 2))
+      expect(ui.confirms).toHaveLength(1)
+    },
+  )
 
-  it('asks the browser straight away when the user turns messages on', async () => {
+  it('in a browser tab, offers nothing and asks only when the user turns messages on', async () => {
+    installed(false)
+    const ui = installTestPlatform()
     const n = notifications('default')
     const browser = pushManager()
     const t = setUp(server, { registration: browser.registration })
     const push = t.make()
+    await push.bindAlias('U1')
+    await push.unbindAlias('U1')
+    expect([ui.confirms, n.requestPermission.mock.calls]).toEqual([[], []])
     const asked = push.allowNotifications!()
     expect(n.requestPermission).toHaveBeenCalledTimes(1)
     await push.bindAlias('U1')

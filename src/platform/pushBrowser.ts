@@ -70,6 +70,11 @@ const keyText = (key: ArrayBuffer | null | undefined) =>
         .replace(/=+$/, '')
     : ''
 
+/** Whether the app runs installed, on its own and not in a browser's tab. */
+const installed = () =>
+  window.matchMedia?.('(display-mode: standalone)').matches ||
+  (navigator as Navigator & { standalone?: boolean }).standalone === true
+
 /** The extras of a tap that started the app, and the address without them. */
 function startingTap(href: string): { extras: unknown; rest: string } | undefined {
   const url = new URL(href)
@@ -129,11 +134,14 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
     }
   }
 
-  /** After a binding: subscribes where allowed, else offers once to allow notifications. */
+  /**
+   * After a binding: subscribes where allowed, else, in the installed app, offers once to allow
+   * notifications; in a browser's tab, turning "接收消息" on is what asks.
+   */
   async function afterBind(alias: string): Promise<void> {
     if (!pushable() || asking) return
     if (allowed()) return subscribe(alias)
-    if (Notification.permission !== 'default' || localStorage.getItem(OFFERED_KEY)) return
+    if (Notification.permission !== 'default' || !installed() || localStorage.getItem(OFFERED_KEY)) return
     localStorage.setItem(OFFERED_KEY, '1')
     if ((await confirm(OFFER)) === 1) await askPermission()
   }
