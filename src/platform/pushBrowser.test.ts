@@ -237,6 +237,17 @@ describe('the browser push subscription', () => {
     await vi.waitFor(() => expect(browser.made).toEqual([KEY]))
   })
 
+  it('after a question the browser would not ask, a later binding still subscribes', async () => {
+    const n = notifications('default')
+    n.requestPermission.mockRejectedValueOnce(new TypeError('no gesture'))
+    const browser = pushManager()
+    const push = setUp(server, { registration: browser.registration }).make()
+    await push.allowNotifications!()
+    n.permission = 'granted'
+    await push.bindAlias('U1')
+    await vi.waitFor(() => expect(browser.made).toEqual([KEY]))
+  })
+
   it('without the Push API, binds and listens as before, asking nothing', async () => {
     vi.stubGlobal('Notification', { permission: 'granted' })
     const t = setUp(server)

@@ -149,11 +149,14 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
   /** Asks the browser's question; must run in a user's gesture. A yes subscribes the bound alias. */
   function askPermission(): Promise<void> {
     if (!pushable() || Notification.permission !== 'default') return Promise.resolve()
-    const asked = Notification.requestPermission().then(() => {
-      asking = undefined
-      const alias = localStorage.getItem(ALIAS_KEY)
-      if (alias && allowed()) return subscribe(alias)
-    })
+    // A question the browser would not ask (no gesture) rejects on some: that answer is a no.
+    const asked = Notification.requestPermission()
+      .catch(() => undefined)
+      .then(() => {
+        asking = undefined
+        const alias = localStorage.getItem(ALIAS_KEY)
+        if (alias && allowed()) return subscribe(alias)
+      })
     asking = asked
     return asked
   }
