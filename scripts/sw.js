@@ -65,16 +65,71 @@ self.addEventListener('fetch', (event) => {
   else if (precached.has(url.origin + url.pathname)) event.respondWith(fromPrecache(request, url))
 })
 
-// A tapped notification goes to an open window of the app, which opens the message reader.
+// Names the page's code shares with the worker: the tap message, the address parameter of a tap that
+// starts the app, and the notification tag of a message (src/platform/pushBrowser.ts).
+const TAP_MESSAGE = 'push-notification-tap'
+const TAP_PARAM = 'notification'
+const ICON = new URL('icons/icon-192.png', SCOPE).href
+
+function messageTag(extras) {
+  const id = extras.ID
+  return `message-${typeof id === 'string' || typeof id === 'number' ? id : Date.now()}`
+}
+
+/** A pushed message as the server sends it; an unreadable one still shows, as every push must. */
+function readPush(data) {
+  let v
+  try {
+    v = data?.json()
+  } catch {
+    v = undefined
+  }
+  const extras = v?.extras && typeof v.extras === 'object' ? v.extras : {}
+  return { title: String(v?.title ?? '新消息'), content: String(v?.content ?? ''), extras }
+}
+
+// The app's badge counts the notifications still shown; a tap in the app clears it where the phone
+// keeps no count of its own.
+async function updateBadge() {
+  const n = (await self.registration.getNotifications()).length
+  await (n > 0 ? self.navigator.setAppBadge?.(n) : self.navigator.clearAppBadge?.())?.catch(() => undefined)
+}
+
+// A message that comes while no page is open, or while one is.
+self.addEventListener('push', (event) => {
+  const m = readPush(event.data)
+  event.waitUntil(
+    self.registration
+      .showNotification(m.title, {
+        body: m.content,
+        icon: ICON,
+        badge: ICON,
+        data: m.extras,
+        // A repeat of a message replaces its notification instead of piling up.
+        tag: messageTag(m.extras),
+      })
+      .then(updateBadge),
+  )
+})
+
+// A tapped notification goes to an open window of the app, which opens the message reader; with none
+// open, the app starts at an address that carries the tap, and opens the reader once it has started.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  const extras = event.notification.data
+  const extras = event.notification.data ?? {}
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (open) => {
-      const win = open[0] ?? (await self.clients.openWindow(SCOPE.href))
-      if (!win) return
-      await win.focus?.()
-      win.postMessage({ type: 'push-notification-tap', extras })
+      const win = open.find((c) => c.focused) ?? open[0]
+      if (win) {
+        // A window the browser will not bring forward still takes the tap.
+        await win.focus?.().catch(() => undefined)
+        win.postMessage({ type: TAP_MESSAGE, extras })
+      } else {
+        const url = new URL(SCOPE.href)
+        url.searchParams.set(TAP_PARAM, JSON.stringify(extras))
+        await self.clients.openWindow(url.href)
+      }
+      await updateBadge()
     }),
   )
 })

@@ -1,5 +1,6 @@
 // Sends a demo notification: npm run notify -- <login> <messageId>
-// It asks the running demo server (PORT, default 8080) on this machine to push one of the account's messages.
+// It asks the running demo server (PORT, default 8080) on this machine to push one of the account's
+// messages to the app's open pages and to the browsers subscribed for it, open or closed.
 const [login, id] = process.argv.slice(2)
 if (!login || !id) {
   console.error('usage: npm run notify -- <login> <messageId>   (e.g. npm run notify -- demo U1001-001)')

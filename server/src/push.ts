@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Call, Refusal, ok, type Deps, type Reply } from './call.js'
 import { accountMessage } from './messages.js'
 import { SESSION_COOKIE } from './sessions.js'
+import { readSubscription, vapidKeys, vapidSubject, webPushSender, type Subscription } from './webPush.js'
 
 /** What the app receives for a notification; `extras` is what a tap hands back. */
 export interface PushNotification {
@@ -43,8 +44,9 @@ function ownAlias(call: Call): { alias: string; accountId: string; session: stri
 
 /**
  * Push service of the demo: a session binds its account's alias, listens on a Server-Sent Events
- * stream for it, and `POST /push/notify` (loopback only) sends a message of an account to its streams.
- * Streams and bindings belong to the session that made them and end with it.
+ * stream for it while the app is open, and may subscribe its browser for Web Push so messages reach
+ * the app closed. `POST /push/notify` (loopback only) sends a message of an account to both. Streams
+ * and bindings belong to the session that made them and end with it; subscriptions end with its login.
  */
 export function registerPush(
   app: FastifyInstance,
@@ -59,8 +61,16 @@ export function registerPush(
     for (const s of streams.get(session) ?? []) s.res.end()
     streams.delete(session)
   }
-  // A session that ends takes its binding along (the table cascades) and its streams here.
-  deps.sessions.onEnd((sessions) => sessions.forEach(endStreams))
+  const keys = vapidKeys(deps.db.memory ? undefined : deps.db.name)
+  const sendPush = webPushSender(keys, vapidSubject(deps.publicUrl))
+  const dropSubscriptions = deps.db.prepare('DELETE FROM push_subscriptions WHERE session_hash = ?')
+
+  // A session that ends takes its binding along (the table cascades) and its streams here; one whose
+  // login was ended takes its subscription too, while one that only idled out keeps it.
+  deps.sessions.onEnd((sessions, closed) => {
+    sessions.forEach(endStreams)
+    if (closed) for (const session of sessions) dropSubscriptions.run(session)
+  })
   const send = (session: string, n: PushNotification): number => {
     const open = streams.get(session) ?? new Set()
     eventId += 1
@@ -85,10 +95,70 @@ export function registerPush(
     answer(() => {
       const { alias, session } = ownAlias(new Call(req, deps))
       deps.db.prepare('DELETE FROM push_bindings WHERE session_hash = ?').run(session)
+      dropSubscriptions.run(session)
       endStreams(session)
       return ok({ alias })
     }),
   )
+
+  app.get('/push/key', (_req, reply) => {
+    void reply.header('cache-control', 'no-store')
+    return ok({ key: keys.publicKey })
+  })
+
+  // One subscription a session: a browser has one, and a session cannot make the server send more.
+  app.post('/push/subscribe', (req) =>
+    answer(() => {
+      const call = new Call(req, deps)
+      const { alias, accountId, session } = ownAlias(call)
+      const sub = readSubscription(call.param('subscription'))
+      if (!sub) throw new Refusal('订阅无效')
+      const login = deps.db.prepare('SELECT created_at FROM sessions WHERE id_hash = ?').get(session) as {
+        created_at: number
+      }
+      deps.db.transaction(() => {
+        deps.db
+          .prepare('DELETE FROM push_subscriptions WHERE session_hash = ? OR endpoint = ?')
+          .run(session, sub.endpoint)
+        deps.db
+          .prepare(
+            'INSERT INTO push_subscriptions (endpoint, session_hash, account_id, p256dh, auth, until) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            sub.endpoint,
+            session,
+            accountId,
+            sub.p256dh,
+            sub.auth,
+            login.created_at + deps.sessions.lifetimeMs,
+          )
+      })()
+      return ok({ alias })
+    }),
+  )
+
+  app.post('/push/unsubscribe', (req) =>
+    answer(() => {
+      const { alias, session } = ownAlias(new Call(req, deps))
+      dropSubscriptions.run(session)
+      return ok({ alias })
+    }),
+  )
+
+  /** Sends to every subscription of an account still in its login; one its push service forgot goes. */
+  const pushTo = async (accountId: string, n: PushNotification): Promise<number> => {
+    deps.db.prepare('DELETE FROM push_subscriptions WHERE until <= ?').run(deps.now())
+    const subs = deps.db
+      .prepare('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE account_id = ?')
+      .all(accountId) as Subscription[]
+    const payload = JSON.stringify(n)
+    const sent = await Promise.all(subs.map((sub) => sendPush(sub, payload)))
+    subs.forEach((sub, i) => {
+      if (sent[i] === 'gone')
+        deps.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(sub.endpoint)
+    })
+    return sent.filter((s) => s === 'sent').length
+  }
 
   app.get('/push/stream', async (req, reply) => {
     let session: string
@@ -133,7 +203,7 @@ export function registerPush(
 
   app.post('/push/notify', (req, reply) => {
     if (!fromLoopback(req)) return reply.code(403).send({ code: 403, info: '仅限本机发送' })
-    return answer(() => {
+    return answer(async () => {
       const call = new Call(req, deps)
       const login = call.param('login') ?? ''
       const id = call.param('id') ?? ''
@@ -155,13 +225,15 @@ export function registerPush(
         content: message.MBM_Message,
         extras: { Type: message.MBM_Type, ID: message.MBM_ID },
       }
-      const delivered = sessions.reduce((n, session) => n + send(session, notification), 0)
+      const streamed = sessions.reduce((n, session) => n + send(session, notification), 0)
+      const pushed = await pushTo(account.id, notification)
+      const delivered = streamed + pushed
       const info = delivered
-        ? `已发送到 ${delivered} 个连接`
+        ? `已发送到 ${streamed} 个连接和 ${pushed} 个订阅的浏览器`
         : sessions.length
-          ? '别名已绑定，但当前没有打开的连接'
+          ? '别名已绑定，但当前没有打开的连接或订阅的浏览器'
           : '该账号尚未绑定别名（请先登录应用）'
-      return ok({ delivered }, info)
+      return ok({ delivered, streamed, pushed }, info)
     })
   })
 

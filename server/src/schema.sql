@@ -247,6 +247,19 @@ CREATE TABLE IF NOT EXISTS push_bindings (
 );
 CREATE INDEX IF NOT EXISTS push_bindings_by_account ON push_bindings (account_id);
 
+-- The browser push subscription of a session (one each), for messages that reach a closed app. It
+-- outlives the session's idle hours, as a closed app sends nothing, but not its login: a logout or a
+-- password change drops it, and it is not used past the login's lifetime (`until`).
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  endpoint TEXT PRIMARY KEY,
+  session_hash TEXT NOT NULL UNIQUE,
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  until INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_subscriptions_by_account ON push_subscriptions (account_id);
+
 -- Weighbridge records of deliveries entering a firm's factory. Weights are kept in hundredths of a
 -- tonne, so the report sums add up exactly; NULL gross and tare mean the ticket carries only the net.
 CREATE TABLE IF NOT EXISTS weighings (

@@ -33,7 +33,7 @@ interface SessionRow {
  * password change, or when it is found past its time.
  */
 export class Sessions {
-  private readonly listeners = new Set<(keys: string[]) => void>()
+  private readonly listeners = new Set<(keys: string[], closed: boolean) => void>()
 
   constructor(
     private readonly db: Database,
@@ -48,7 +48,7 @@ export class Sessions {
 
   open(accountId: string): string {
     const now = this.now()
-    this.endWhere('expires_at <= ? OR created_at <= ?', now, now - this.lifetimeMs)
+    this.endWhere('expires_at <= ? OR created_at <= ?', false, now, now - this.lifetimeMs)
     return openSession(this.db, accountId, now)
   }
 
@@ -70,15 +70,16 @@ export class Sessions {
 
   close(sid: string | undefined): void {
     const key = this.key(sid)
-    if (key !== undefined) this.endWhere('id_hash = ?', key)
+    if (key !== undefined) this.endWhere('id_hash = ?', true, key)
   }
 
   /** Ends every session of an account. */
   closeAccount(accountId: string): void {
-    this.endWhere('account_id = ?', accountId)
+    this.endWhere('account_id = ?', true, accountId)
   }
 
-  onEnd(listener: (keys: string[]) => void): void {
+  /** `closed` is true when the login was ended (logout, password change), false when it ran out. */
+  onEnd(listener: (keys: string[], closed: boolean) => void): void {
     this.listeners.add(listener)
   }
 
@@ -90,16 +91,16 @@ export class Sessions {
     if (!row) return undefined
     const now = this.now()
     if (row.expires_at > now && row.created_at + this.lifetimeMs > now) return row
-    this.endWhere('id_hash = ?', key)
+    this.endWhere('id_hash = ?', false, key)
     return undefined
   }
 
-  private endWhere(condition: string, ...params: (string | number)[]): void {
+  private endWhere(condition: string, closed: boolean, ...params: (string | number)[]): void {
     const ended = this.db
       .prepare(`DELETE FROM sessions WHERE ${condition} RETURNING id_hash`)
       .all(...params) as { id_hash: string }[]
     if (!ended.length) return
     const keys = ended.map((r) => r.id_hash)
-    for (const listener of this.listeners) listener(keys)
+    for (const listener of this.listeners) listener(keys, closed)
   }
 }

@@ -105,6 +105,15 @@ export async function post<T = Envelope>(
   return parse<T>(res)
 }
 
+/** A password change of the demo account, which ends every session of it. */
+export const changePassword = (app: FastifyInstance, sid: string) =>
+  post(
+    app,
+    '/common/ChangePwd',
+    { data: JSON.stringify({ UserId: 'U1001', UserNewPass: 'n3w pass', UserPass: PASSWORD }) },
+    sid,
+  )
+
 const MEASUREMENTS = [
   'MSI_Long',
   'MSI_Wide',

@@ -1,7 +1,7 @@
 import { hostname } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PASSWORD, demoServer, get, post, sessionOf, type DemoServer } from './helpers.js'
+import { changePassword, demoServer, get, post, sessionOf, type DemoServer } from './helpers.js'
 
 let s: DemoServer
 let origin: string
@@ -125,17 +125,7 @@ describe('the end of a session', () => {
   type Ending = (t: DemoServer, sid: string, other: string) => Promise<unknown>
   const cases: [string, Ending, number][] = [
     ['its logout', (t, sid) => post(t.app, '/common/Logout', {}, sid), 1],
-    [
-      'a password change, which ends every session of the account',
-      (t, sid) =>
-        post(
-          t.app,
-          '/common/ChangePwd',
-          { data: JSON.stringify({ UserId: 'U1001', UserNewPass: 'n3w pass', UserPass: PASSWORD }) },
-          sid,
-        ),
-      0,
-    ],
+    ['a password change, which ends every session of the account', (t, sid) => changePassword(t.app, sid), 0],
     [
       'its twelve idle hours, while the other session is used',
       async (t, _sid, other) => {

@@ -50,6 +50,7 @@ function lazyPush(base: string): PushService {
   return {
     bindAlias: async (alias) => (await load()).bindAlias(alias),
     unbindAlias: async (alias) => (await load()).unbindAlias(alias),
+    allowNotifications: async () => (await load()).allowNotifications?.(),
     onNotificationTap(h) {
       const stop = load().then((p) => p.onNotificationTap(h))
       return () => void stop.then((s) => s())

@@ -1,12 +1,22 @@
 import { send } from './net'
 import { PUSH_DONE, PUSH_TIMEOUT, readMessage, type PushMessage, type PushService } from './services'
+import { confirm } from './ui'
 
 /** What the service worker posts to its pages when a notification it showed is tapped. */
 export const TAP_MESSAGE = 'push-notification-tap'
+/** The address parameter of a tap that started the app (the worker found no window open): its extras. */
+export const TAP_PARAM = 'notification'
 // The alias whose stream this browser listens on; cleared with the rest of the storage at logout,
 // so a page started again after a login listens again and one after a logout does not.
 const ALIAS_KEY = '__push_alias'
 const REQUEST_MS = 6000
+// Set once the app offered to allow notifications in this login, so it offers once.
+const OFFERED_KEY = '__push_offered'
+export const OFFER = {
+  title: '接收订单消息',
+  msg: '允许通知后，应用关闭时也能收到订单变更和拒绝的消息。',
+  buttons: ['允许通知', '以后再说'],
+}
 
 type Show = (m: PushMessage, tap: () => void) => void
 
@@ -16,14 +26,18 @@ export interface BrowserPushDeps {
   /** Shows a notification when the user allows them; the in-app banner otherwise. */
   notify?: Show
   banner?: Show
+  /** The service worker's registration; the browser's by default. */
+  registration?: () => Promise<ServiceWorkerRegistration | undefined>
+  /** The address the app started at. */
+  location?: Pick<Location, 'href'>
 }
 
 /** Answers of the demo push endpoint as status codes. */
-async function post(url: string, alias: string): Promise<number> {
+async function post(url: string, alias: string, more: Record<string, string> = {}): Promise<number> {
   const r = await send({
     method: 'POST',
     url,
-    body: new URLSearchParams({ alias }).toString(),
+    body: new URLSearchParams({ alias, ...more }).toString(),
     timeoutMs: REQUEST_MS,
   })
   if (r.kind === 'timeout') return PUSH_TIMEOUT
@@ -36,19 +50,123 @@ async function post(url: string, alias: string): Promise<number> {
   }
 }
 
+/** The server's public key for the push service, or undefined when it cannot be had. */
+async function serverKey(url: string): Promise<string | undefined> {
+  const r = await send({ method: 'GET', url, timeoutMs: REQUEST_MS })
+  if (r.kind !== 'ok') return undefined
+  try {
+    const key = (JSON.parse(r.text) as { data?: { key?: unknown } }).data?.key
+    return typeof key === 'string' ? key : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const keyText = (key: ArrayBuffer | null | undefined) =>
+  key
+    ? btoa(String.fromCharCode(...new Uint8Array(key)))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '')
+    : ''
+
+/** Whether the app runs installed, on its own and not in a browser's tab. */
+const installed = () =>
+  window.matchMedia?.('(display-mode: standalone)').matches ||
+  (navigator as Navigator & { standalone?: boolean }).standalone === true
+
+/** The extras of a tap that started the app, and the address without them. */
+function startingTap(href: string): { extras: unknown; rest: string } | undefined {
+  const url = new URL(href)
+  const text = url.searchParams.get(TAP_PARAM)
+  if (text === null) return undefined
+  url.searchParams.delete(TAP_PARAM)
+  let extras: unknown
+  try {
+    extras = JSON.parse(text)
+  } catch {
+    extras = undefined
+  }
+  return { extras, rest: url.pathname + url.search + url.hash }
+}
+
 /**
  * The browser's push: binds the alias at the push endpoint `base` (`bind`, `unbind`) and listens on
- * its Server-Sent Events stream (`stream?alias=`) while the page runs.
+ * its Server-Sent Events stream (`stream?alias=`) while the page runs. Where the browser has the Push
+ * API and notifications are allowed, it also subscribes (`key`, `subscribe`, `unsubscribe`), so the
+ * service worker shows messages that come while no page is open.
  */
 export function browserPush(base: string, deps: BrowserPushDeps = {}): PushService {
   const openStream = deps.openStream ?? ((url: string) => new EventSource(url))
   const notify = deps.notify ?? systemNotification
   const banner = deps.banner ?? inAppBanner
+  // Subscribing waits for the worker; unsubscribing takes the one there is, if any.
+  const ready = deps.registration ?? (() => navigator.serviceWorker.ready)
+  const current = deps.registration ?? (() => navigator.serviceWorker.getRegistration())
   const handlers = new Set<(extra: unknown) => void>()
   let source: EventSource | null = null
+  // The permission question while the browser asks it; the subscription waits for its answer.
+  let asking: Promise<unknown> | undefined
 
   const tapped = (extra: unknown) => handlers.forEach((h) => h(extra))
   const allowed = () => typeof Notification !== 'undefined' && Notification.permission === 'granted'
+  const pushable = () =>
+    typeof Notification !== 'undefined' &&
+    typeof PushManager !== 'undefined' &&
+    (!!deps.registration || 'serviceWorker' in navigator)
+
+  /** Subscribes this browser for the alias; without a push service it stays with the stream. */
+  async function subscribe(alias: string): Promise<void> {
+    const reg = await ready()
+    const key = await serverKey(`${base}key`)
+    if (!reg || !key || localStorage.getItem(ALIAS_KEY) !== alias) return
+    try {
+      let sub = await reg.pushManager.getSubscription()
+      // Made for another key (the server's pair was replaced): the service would refuse our messages.
+      if (sub && keyText(sub.options.applicationServerKey) !== key) {
+        await sub.unsubscribe()
+        sub = null
+      }
+      sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
+      await post(`${base}subscribe`, alias, { subscription: JSON.stringify(sub.toJSON()) })
+    } catch {
+      // No push service reachable, or the permission went meanwhile: the stream still brings messages.
+    }
+  }
+
+  /**
+   * After a binding: subscribes where allowed, else, in the installed app, offers once to allow
+   * notifications; in a browser's tab, turning "接收消息" on is what asks.
+   */
+  async function afterBind(alias: string): Promise<void> {
+    if (!pushable() || asking) return
+    if (allowed()) return subscribe(alias)
+    if (Notification.permission !== 'default' || !installed() || localStorage.getItem(OFFERED_KEY)) return
+    localStorage.setItem(OFFERED_KEY, '1')
+    if ((await confirm(OFFER)) === 1) await askPermission()
+  }
+
+  /** Asks the browser's question; must run in a user's gesture. A yes subscribes the bound alias. */
+  function askPermission(): Promise<void> {
+    if (!pushable() || Notification.permission !== 'default') return Promise.resolve()
+    // A question the browser would not ask (no gesture) rejects on some: that answer is a no.
+    const asked = Notification.requestPermission()
+      .catch(() => undefined)
+      .then(() => {
+        asking = undefined
+        const alias = localStorage.getItem(ALIAS_KEY)
+        if (alias && allowed()) return subscribe(alias)
+      })
+    asking = asked
+    return asked
+  }
+
+  async function unsubscribe(alias: string): Promise<void> {
+    if (!pushable()) return
+    const sub = await (await current())?.pushManager.getSubscription()
+    await sub?.unsubscribe().catch(() => false)
+    await post(`${base}unsubscribe`, alias)
+  }
 
   function listen(alias: string): void {
     source?.close()
@@ -76,6 +194,9 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
   }
   const kept = localStorage.getItem(ALIAS_KEY)
   if (kept) listen(kept)
+  // A tap that started the app goes to the first listener; the address loses it, so a reload does not repeat it.
+  let startTap = startingTap((deps.location ?? location).href)
+  if (startTap) history.replaceState(history.state, '', startTap.rest)
 
   return {
     async bindAlias(alias) {
@@ -83,6 +204,7 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
       if (code === PUSH_DONE) {
         localStorage.setItem(ALIAS_KEY, alias)
         listen(alias)
+        void afterBind(alias)
       }
       return code
     },
@@ -90,10 +212,17 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
       source?.close()
       source = null
       localStorage.removeItem(ALIAS_KEY)
+      await unsubscribe(alias)
       return post(`${base}unbind`, alias)
     },
+    allowNotifications: askPermission,
     onNotificationTap(h) {
       handlers.add(h)
+      if (startTap) {
+        const { extras } = startTap
+        startTap = undefined
+        queueMicrotask(() => h(extras))
+      }
       return () => handlers.delete(h)
     },
     setBadge(n) {
@@ -111,7 +240,8 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
  * notificationclick posts TAP_MESSAGE back), else the page's own, whose click we hear directly.
  */
 const systemNotification: Show = (m, tap) => {
-  const options = { body: m.content, data: m.extras, tag: `push-${Date.now()}-${Math.random()}` }
+  // Tagged as the worker tags a pushed one, so a message that comes both ways shows once.
+  const options = { body: m.content, data: m.extras, tag: messageTag(m.extras) }
   if (navigator.serviceWorker?.controller) {
     void navigator.serviceWorker.ready.then((reg) => reg.showNotification(m.title, options))
     return
@@ -128,3 +258,7 @@ const systemNotification: Show = (m, tap) => {
 const inAppBanner: Show = (m, tap) => {
   void import('./pushBanner').then((b) => b.showBanner(m, tap))
 }
+
+/** One notification per message: the worker's tag for it, the same for a repeat. */
+export const messageTag = (extras: Record<string, unknown>): string =>
+  `message-${typeof extras.ID === 'string' || typeof extras.ID === 'number' ? extras.ID : Date.now()}`

@@ -19,6 +19,11 @@ export interface PushMessage {
 export interface PushService {
   bindAlias(alias: string): Promise<number>
   unbindAlias(alias: string): Promise<number>
+  /**
+   * Asks the user to allow notifications where the platform asks (the browser, within the user's
+   * gesture); a platform that needs no asking leaves it out.
+   */
+  allowNotifications?(): Promise<void>
   /** Calls back with a tapped notification's extra data; returns the way to stop listening. */
   onNotificationTap(handler: (extra: unknown) => void): () => void
   setBadge(n: number): void
@@ -79,6 +84,7 @@ function services(): DeviceServices {
 export const push: PushService = {
   bindAlias: (alias) => services().push.bindAlias(alias),
   unbindAlias: (alias) => services().push.unbindAlias(alias),
+  allowNotifications: async () => services().push.allowNotifications?.(),
   onNotificationTap: (h) => services().push.onNotificationTap(h),
   setBadge: (n) => services().push.setBadge(n),
 }

@@ -22,10 +22,14 @@ export async function bindPushAlias(push: PushService): Promise<void> {
   }
 }
 
-/** "接收消息": off unbinds the alias, so nothing arrives until it is turned on again. */
+/**
+ * "接收消息": off unbinds the alias, so nothing arrives until it is turned on again. On asks first
+ * to allow notifications, while the switch's tap still counts as the user's gesture.
+ */
 export async function setReceiveMessages(push: PushService, on: boolean): Promise<void> {
   storage.set(RECEIVE_KEY, on)
   if (on) {
+    void push.allowNotifications?.()
     await bindPushAlias(push)
     return
   }
