@@ -11,5 +11,7 @@ const app = await buildApp({
   staticDir: new URL('../dist', import.meta.url).pathname,
   // Every journey logs in from 127.0.0.1; the per-address limit would soon refuse them.
   loginsPerMinute: 10_000,
+  // The push journey's test service listens on this machine over plain HTTP.
+  pushServiceOnLoopback: true,
 })
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })

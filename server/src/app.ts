@@ -63,6 +63,11 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** Worker threads reading long searches and deep pages of a database file (default 2; 0: none). */
   readers?: number
+  /**
+   * Take push subscriptions whose service is on this machine over plain HTTP: only for a test push
+   * service, as it lets a user have the server post to local ports.
+   */
+  pushServiceOnLoopback?: boolean
 }
 
 export const DEFAULT_FILING_URL = 'https://beian.miit.gov.cn/'
@@ -127,6 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     guards: opts.guards ?? loginGuards(opts.loginsPerMinute),
     drawCode: opts.drawCode ?? pickUpCode,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    pushServiceOnLoopback: opts.pushServiceOnLoopback ?? false,
   }
   const readers = opts.db.memory ? 0 : (opts.readers ?? READERS)
   if (readers > 0) deps.readers = new ReadPool(opts.db.name, readers)

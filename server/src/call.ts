@@ -39,6 +39,8 @@ export interface Deps {
   limits: Limits
   /** Worker threads for long reads; without them every read runs on the event loop. */
   readers?: ReadPool
+  /** Push subscriptions may name a plain-HTTP service on this machine (a test one). */
+  pushServiceOnLoopback: boolean
 }
 
 export interface AccountRow {

@@ -111,7 +111,7 @@ export function registerPush(
     answer(() => {
       const call = new Call(req, deps)
       const { alias, accountId, session } = ownAlias(call)
-      const sub = readSubscription(call.param('subscription'))
+      const sub = readSubscription(call.param('subscription'), deps.pushServiceOnLoopback)
       if (!sub) throw new Refusal('订阅无效')
       const login = deps.db.prepare('SELECT created_at FROM sessions WHERE id_hash = ?').get(session) as {
         created_at: number

@@ -59,10 +59,10 @@ export function vapidKeys(dbFile: string | undefined, env: NodeJS.ProcessEnv = p
 }
 
 /**
- * A subscription the app sent, when it is one a browser makes: an https endpoint (plain http only to
+ * A subscription the app sent, when it is one a browser makes: an https endpoint (plain http to
  * this machine, where a test push service runs) and the browser's P-256 key and auth secret.
  */
-export function readSubscription(text: string | undefined): Subscription | undefined {
+export function readSubscription(text: string | undefined, loopbackHttp = false): Subscription | undefined {
   let v: { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } }
   try {
     v = JSON.parse(text ?? '') as typeof v
@@ -82,7 +82,7 @@ export function readSubscription(text: string | undefined): Subscription | undef
     return undefined
   }
   const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) return undefined
+  if (url.protocol !== 'https:' && !(loopbackHttp && url.protocol === 'http:' && loopback)) return undefined
   return { endpoint, p256dh, auth }
 }
 

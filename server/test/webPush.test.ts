@@ -12,7 +12,8 @@ let s: DemoServer
 let demo: string
 beforeAll(async () => {
   service = await pushService()
-  s = await demoServer()
+  // The test push service listens on this machine over plain HTTP.
+  s = await demoServer({ pushServiceOnLoopback: true })
   demo = await sessionOf(s.app, 'demo')
 })
 afterAll(async () => {
@@ -63,6 +64,20 @@ describe('web push', () => {
   ])('refuses %s', async (_case, change) => {
     const sub = { ...browserKeys(`${service.url}/a`).json, ...change }
     expect(await subscribe(s, demo, sub)).toEqual({ code: 400, info: '订阅无效' })
+  })
+
+  it('refuses a plain http service on this machine unless told to take one', async () => {
+    const t = await demoServer()
+    try {
+      const sid = await sessionOf(t.app, 'demo')
+      expect(await subscribe(t, sid, browserKeys(`${service.url}/local`).json)).toEqual({
+        code: 400,
+        info: '订阅无效',
+      })
+      expect(subscriptions(t)).toBe(0)
+    } finally {
+      await t.app.close()
+    }
   })
 
   it("sends the message encrypted to the subscription's keys and signed with the server's key", async () => {
@@ -156,7 +171,7 @@ describe('at the end of a session, a subscription', () => {
   ]
 
   it.each(cases)('%s', async (_case, end, left) => {
-    const t = await demoServer()
+    const t = await demoServer({ pushServiceOnLoopback: true })
     try {
       const sid = await sessionOf(t.app, 'demo')
       // Bound as the app binds, so the notification finds the session over and ends it.
