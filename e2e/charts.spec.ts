@@ -27,6 +27,10 @@ const tableRows = (chart: Locator): Promise<string[][]> =>
 
 const chart = (page: Page, title: RegExp): Locator => win(page, CHARTS).getByRole('region', { name: title })
 
+/** The charts once drawn: both loads of the period answered. A tap while they load is dropped. */
+const drawn = (page: Page) =>
+  expect(win(page, CHARTS).locator('.charts')).toHaveAttribute('aria-busy', 'false')
+
 /** Loads a period and gives what both reports answered for its condition. */
 async function loadPeriod(page: Page, label: string): Promise<{ detail: Detail[]; gather: Gather[] }> {
   let gather: Gather[] = []
@@ -35,6 +39,7 @@ async function loadPeriod(page: Page, label: string): Promise<{ detail: Detail[]
     periodTab(page, CHARTS, label).tap(),
   )) as Detail[]
   if (detail.length) gather = ((await (await gathered).json()) as { data: Gather[] }).data
+  await drawn(page)
   return { detail, gather }
 }
 
@@ -46,6 +51,7 @@ test.describe('charts', () => {
     const hub = page.locator('[data-frame="report"]')
     await replyOf(page, 'GetStockInDetail', () => hub.getByRole('button', { name: '分析图表' }).tap())
     await expect(win(page, CHARTS)).toBeVisible()
+    await drawn(page)
     // The hub under it (out of the accessibility tree while covered) keeps its own tab highlighted.
     await expect(hub.locator('.hub-tab[aria-pressed="true"]')).toHaveText('统计报表')
 

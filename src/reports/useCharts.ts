@@ -20,17 +20,20 @@ export function useCharts() {
   const suppliers = new ReportSuppliers()
   const current = ref<InFactoryPeriod>('day')
   const charts = shallowRef<Charts | null>(null)
+  // Busy from the start: the window loads its first period as it opens.
+  const loading = ref(true)
 
   async function load(period: InFactoryPeriod): Promise<void> {
     current.value = period
+    loading.value = true
     const now = new Date()
     // Only "当天" reloads the supplier list, as on the report windows.
     const w =
       period === 'day'
         ? await suppliers.defaultCondition(now)
         : inFactoryCondition(period, suppliers.list, now)
-    if (!w) return
     charts.value = null
+    if (!w) return void (loading.value = false)
     let detail: DetailRecord[] | null = null
     let gather: GatherRecord[] = []
     await withLoading(async (hide) => {
@@ -47,7 +50,8 @@ export function useCharts() {
       hide()
     })
     if (detail) charts.value = chartsOf(period, detail, gather, now)
+    loading.value = false
   }
 
-  return { current, charts, tap: (p: InFactoryPeriod) => void load(p), start: () => load('day') }
+  return { current, charts, loading, tap: (p: InFactoryPeriod) => void load(p), start: () => load('day') }
 }
