@@ -140,6 +140,42 @@ test.describe('exports', () => {
     })
   }
 
+  test('a table of 2,000 rows leaves as a workbook too, its sheet compressed off the page', async ({
+    page,
+  }) => {
+    // A sheet this large is compressed in a worker, which the app's security policy must allow.
+    const rows = Array.from({ length: 2000 }, (_, k) => ({
+      RowNo: String(k + 1),
+      DTM_InDate: '2026-12-03 08:05:09',
+      DTM_ScaleBill: `B${100000 + k}`,
+      XOB_Name: '华东矿业有限公司',
+      DTM_NWeight: (30 + (k % 9) / 4).toFixed(2),
+      DTM_Vehicle: `浙A${10000 + k}`,
+      DTM_CDate: '2026-12-03 08:05:09',
+    }))
+    await login(page)
+    await page.route('**/GetStockInDetail?*', (route) =>
+      route.fulfill({ json: { code: 200, info: '', data: rows } }),
+    )
+    await openReport(page, 'report_infactory_detail', 'GetStockInDetail')
+    await expect(win(page, 'report_infactory_detail').locator('.rt-body')).toHaveAttribute(
+      'data-rows',
+      '2000',
+    )
+    const book = await exported(page, 'report_infactory_detail', 'Excel 工作簿 (.xlsx)')
+    const wb = new ExcelJS.Workbook()
+    await wb.xlsx.load(new Uint8Array(book.bytes).buffer)
+    const ws = wb.worksheets[0]!
+    expect(ws.rowCount).toBe(2002)
+    const net = (ws.getRow(2).values as unknown[]).indexOf('净重')
+    const last = ws.getRow(2002)
+    expect([last.getCell(1).value, last.getCell(net).value, last.getCell(3).value]).toEqual([
+      2000,
+      Number(rows[1999]!.DTM_NWeight),
+      'B101999',
+    ])
+  })
+
   test('the control is named, reached by keyboard, and off while no table is shown', async ({ page }) => {
     await login(page)
     await page.route('**/GetStockInGather?*', (route) =>
