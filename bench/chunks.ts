@@ -54,11 +54,6 @@ export function reportChunks(dist: string): ChunkSize[] {
     win,
     size('export on first use, writer included', 'src/reports/exportAction.ts', withWindow, 25 * 1024),
     // The charts window opens through the report window's chunk and adds its own code to it.
-    size(
-      'charts window on first use, beyond the report window',
-      'src/reports/ChartsWindow.vue',
-      withWindow,
-      8 * 1024,
-    ),
+    size('charts on first use, beside a report window', 'src/reports/ChartsWindow.vue', withWindow, 8 * 1024),
   ]
 }
