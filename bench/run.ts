@@ -1,4 +1,5 @@
 import { iconFont, sizes } from './size'
+import { reportChunks } from './chunks'
 import { launch, login, phone, startDemo } from './browser'
 import { orderListRun, watchLongTasks } from './render'
 import { screenRequests } from './requests'
@@ -16,6 +17,8 @@ row(
   s.loginFirstLoad <= 90 * 1024,
 )
 row('whole app, all chunks (gzip)', kb(s.wholeApp), '300 KB', s.wholeApp <= 300 * 1024)
+for (const c of reportChunks('dist'))
+  row(`${c.name} (gzip)`, kb(c.size), c.budget ? kb(c.budget) : 'listed', !c.budget || c.size <= c.budget)
 const icons = iconFont('dist')
 row(
   `Vant icon font (gzip) in: ${icons.chunks.join(', ') || 'no chunk'}`,

@@ -130,15 +130,13 @@ async function openReport(page: Page, report: string, op?: string): Promise<void
 }
 
 test.describe('reports', () => {
-  test('the hub: the chart tab is not open yet, every tile opens its report', async ({ page }) => {
+  test('the hub: every tile opens its report', async ({ page }) => {
     await login(page)
     await page.locator('#tabbar2').tap()
     const frame = page.locator('[data-frame="report"]')
-    await frame.getByRole('button', { name: '分析图表' }).tap()
-    await expect(toastText(page, '该功能尚未开放！')).toBeVisible()
     await expect(frame.locator('.tile')).toHaveCount(3)
     await expectHeard(page, 'report-hub')
-    await expectAccessible(page, 'report hub, with a toast')
+    await expectAccessible(page, 'report hub')
     // Keyboard: a tile opens on Enter.
     await frame.locator('[data-win="report_order_detail"]').focus()
     await page.keyboard.press('Enter')

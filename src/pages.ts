@@ -46,6 +46,7 @@ export const pages = {
   report_infactory_detailQuery: () => import('./reports/QueryWindow.vue'),
   report_infactory_gatherQuery: () => import('./reports/QueryWindow.vue'),
   report_order_detailQuery: () => import('./reports/QueryWindow.vue'),
+  report_charts: () => import('./reports/ReportWindow.vue'),
   account: () => import('./account/AccountTab.vue'),
   account_self: () => import('./account/AccountSelf.vue'),
   account_safe: () => import('./account/AccountSafe.vue'),

@@ -77,6 +77,8 @@ export const contentSecurityPolicy = (filingUrl: string) =>
   [
     "default-src 'self'",
     "script-src 'self'",
+    // The workbook writer compresses a large sheet in a worker made from its own code (a blob).
+    "worker-src 'self' blob:",
     "style-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",

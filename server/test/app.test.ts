@@ -57,7 +57,8 @@ describe('the wire', () => {
     const res = await app.inject(url)
     expect(res.headers).toMatchObject({
       'content-security-policy':
-        "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; " +
+        "default-src 'self'; script-src 'self'; worker-src 'self' blob:; style-src 'self'; " +
+        "img-src 'self' data: blob:; " +
         "font-src 'self' data:; connect-src 'self'; frame-src https://beian.miit.gov.cn/; " +
         "object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
       'x-content-type-options': 'nosniff',

@@ -48,7 +48,7 @@ export type {
   UploadRequest,
   Uploader,
 } from './services'
-export type { ShareResult, ShareService } from './share'
+export type { SharedFile, ShareResult, ShareService } from './share'
 export type { WakeLockService } from './wakeLock'
 export { useLongPress } from './longPress'
 export { keepToastsClear } from './toastPlace'

@@ -28,13 +28,18 @@ describe('services whose code loads on first use', () => {
     expect([phone.shared, phone.copied]).toEqual([[{ title: 't', text: 'a' }], ['b', 'c']])
   })
 
-  it('should say the text went nowhere while its code cannot load, and load it at the next use', async () => {
+  it('should say the text or file went nowhere while its code cannot load, and load it at the next use', async () => {
     const phone = testShare()
-    const code = vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(phone.service)
+    const code = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(phone.service)
     const share = lazyBrowserShare(code)
     expect(await share.share('a')).toBe('failed')
+    expect(await share.shareFile({ name: 'a.csv', blob: new Blob(['a']) })).toBe('failed')
     expect(await share.share('a')).toBe('shared')
-    expect(code).toHaveBeenCalledTimes(2)
+    expect(code).toHaveBeenCalledTimes(3)
   })
 
   it('should keep the screen on only once the wake lock has loaded', async () => {

@@ -90,10 +90,11 @@ export const push: PushService = {
 }
 export const pickPicture = (o: PickOptions): Promise<PickResult> => services().picker.pick(o)
 export const upload = (req: UploadRequest): Promise<NetResult> => services().uploader.upload(req)
-/** Sending a text on (the share sheet, else the clipboard), and copying one. */
+/** Sending a text on (the share sheet, else the clipboard), copying one, and sending a file on. */
 export const sharing: ShareService = {
   share: (text, title) => services().share.share(text, title),
   copy: (text) => services().share.copy(text),
+  shareFile: (file, title) => services().share.shareFile(file, title),
 }
 /** Keeping the screen on while a code is shown to a scanner. */
 export const wakeLock: WakeLockService = {
@@ -138,12 +139,12 @@ function lazyService<T extends object>(load: () => Promise<T>, failed: { [K in k
   return methods as T
 }
 
-// The browser's share sheet and wake lock load when the order detail first asks for them, so the
-// login screen's first load carries neither. Without their code (no connection, nothing stored) a
-// text goes nowhere ('failed', which the page says) and the screen is not kept on.
+// The browser's share sheet and wake lock load when a page first asks for them, so the login
+// screen's first load carries neither. Without their code (no connection, nothing stored) a text or
+// a file goes nowhere ('failed', which the page says) and the screen is not kept on.
 export const lazyBrowserShare = (
   code = (): Promise<ShareService> => import('./share').then((m) => m.browserShare()),
-): ShareService => lazyService(code, { share: 'failed', copy: false })
+): ShareService => lazyService(code, { share: 'failed', copy: false, shareFile: 'failed' })
 export const lazyBrowserWakeLock = (
   code = (): Promise<WakeLockService> => import('./wakeLock').then((m) => m.browserWakeLock()),
 ): WakeLockService => lazyService(code, { acquire: false, release: undefined })

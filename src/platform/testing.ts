@@ -96,12 +96,14 @@ export interface ServiceRecorder {
 
 /**
  * A phone's share sheet and clipboard: with a sheet, a text goes to it; without one, to the
- * clipboard, which may refuse. Records what went where.
+ * clipboard, which may refuse. A file goes to the sheet, or without one is downloaded. Records what
+ * went where.
  */
 export function testShare(o: { sheet?: boolean; clipboard?: boolean } = {}) {
   const { sheet = true, clipboard = true } = o
   const shared: { title?: string; text: string }[] = []
   const copied: string[] = []
+  const files: { title?: string; name: string; blob: Blob }[] = []
   const copy = async (text: string): Promise<boolean> => {
     if (clipboard) copied.push(text)
     return clipboard
@@ -113,8 +115,12 @@ export function testShare(o: { sheet?: boolean; clipboard?: boolean } = {}) {
       shared.push(title ? { title, text } : { text })
       return 'shared'
     },
+    async shareFile(file, title) {
+      files.push(title ? { title, ...file } : { ...file })
+      return sheet ? 'shared' : 'downloaded'
+    },
   }
-  return { service, shared, copied }
+  return { service, shared, copied, files }
 }
 
 /** A wake lock that says whether the screen is kept awake now. */

@@ -26,6 +26,12 @@ import { PeriodTabs, REPORTS, handedOver, type TabAction } from './tabs'
 
 export type InFactoryReport = 'report_infactory_detail' | 'report_infactory_gather'
 
+/** The condition the table on screen was loaded for, and the tab highlighted when it was asked for. */
+export interface Shown<C> {
+  condition: C
+  tab: string
+}
+
 /** The detail report's indicator has a title and no text. */
 const TITLE_ONLY = [LOADING.title, ''] as const
 
@@ -57,12 +63,15 @@ export function useInFactoryReport(name: InFactoryReport) {
   const suppliers = new ReportSuppliers()
   const tabs = reactive(new PeriodTabs<InFactoryPeriod>(name))
   const table = shallowRef<Table | null>(null)
+  const shown = shallowRef<Shown<InFactoryCondition> | null>(null)
 
   async function load(w: Wrapper<InFactoryCondition>): Promise<void> {
     table.value = null
     const [title, text] = gather ? [LOADING.title, LOADING.text] : TITLE_ONLY
+    const tab = tabs.current
     const show = (o: { table: Table | null; toast?: string }) => {
       table.value = o.table
+      shown.value = o.table ? { condition: w.s_Json, tab } : null
       if (o.toast !== undefined) bottomToast(o.toast)
     }
     await withProgress(title, text, (hide) =>
@@ -89,6 +98,7 @@ export function useInFactoryReport(name: InFactoryReport) {
     title: REPORTS[name].title,
     tabs,
     table,
+    shown,
     start: byDefault,
     tap: (id: string) =>
       runTab(tabs.tap(id), {
@@ -103,15 +113,19 @@ export function useOrderReport() {
   const tabs = reactive(new PeriodTabs<OrderPeriod>('report_order_detail'))
   let records: OrderDetailRecord[] = []
   const table = shallowRef<Table>(orderTable([]))
+  // A failed load keeps the rows, and with them the condition they were loaded for.
+  const shown = shallowRef<Shown<OrderCondition> | null>(null)
   const who = () => ({ user: userId(), firm: firmId() })
 
   async function load(w: Wrapper<OrderCondition>): Promise<void> {
+    const tab = tabs.current
     await withProgress(...TITLE_ONLY, (hide) =>
       getOrderDetail(w.s_Json, (r) => {
         hide()
         const o = orderOutcome(r, records)
         records = o.records
         table.value = orderTable(records)
+        if (r.code === 200) shown.value = { condition: w.s_Json, tab }
         if (o.toast !== undefined) bottomToast(o.toast)
       }),
     )
@@ -123,6 +137,7 @@ export function useOrderReport() {
     title: REPORTS.report_order_detail.title,
     tabs,
     table,
+    shown,
     start: async () => {
       if (IsLogin()) await load(orderCondition('N', who()))
     },
