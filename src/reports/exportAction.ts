@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { actionSheet, sharing, type ShareResult } from '../platform'
-import { bottomToast } from '../shell/feedback'
+import { bottomToast, withProgress } from '../shell/feedback'
 import { optFirm } from '../shell/loginStore'
 import type { InFactoryCondition, OrderCondition } from './api'
 import type { Table } from './cells'
@@ -47,7 +47,8 @@ export async function exportReport(report: ReportName, w: ShownReport): Promise<
   const x = contextOf(report, w)
   if (!chosen || !x) return 'cancelled'
   try {
-    const file = await exportFile(chosen.format, x)
+    // A long report takes a moment to write on a slow phone.
+    const file = await withProgress(undefined, '正在导出...', () => exportFile(chosen.format, x))
     const how = await sharing.shareFile(file, file.name)
     if (how === 'downloaded') bottomToast(`已导出 ${file.name}`)
     return how
