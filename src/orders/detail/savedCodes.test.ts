@@ -1,8 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPlatform } from '../../platform/testing'
 import { LoginOut } from '../../shell/loginStore'
 import type { OrderRecord } from '../api'
-import { forgetCode, keepCodes, SAVED_CODES_KEY, savedCodes, savedCodesLink } from './savedCodes'
+import {
+  CODES_PER_FIRM,
+  forgetCode,
+  keepCodes,
+  SAVED_CODES_KEY,
+  savedCodes,
+  savedCodesLink,
+} from './savedCodes'
 
 const order = (id: string, o: Partial<OrderRecord> = {}): OrderRecord => ({
   MSO_ID: id,
@@ -31,18 +38,73 @@ describe('saved pick-up codes', () => {
     expect(saved?.at).toBe(at('2024-03-15 09:30:00').getTime())
   })
 
-  it('should add the codes of later loads, replace a fresher copy and keep the firms apart', () => {
+  it('should add the codes of later loads, replace a fresher copy in place and keep the firms apart', () => {
     keepCodes([order('1'), order('2')], 'F001', at('2024-03-15 09:00:00'))
     keepCodes([order('2', { MSO_CarCode: '晋B99999' }), order('5')], 'F001', at('2024-03-15 09:05:00'))
     keepCodes([order('1')], 'F002', at('2024-03-15 09:06:00'))
     const saved = savedCodes('F001', at('2024-03-15 10:00:00'))
     expect(saved?.orders.map((r) => [r.MSO_ID, r.MSO_CarCode])).toEqual([
+      ['1', '晋A00001'],
       ['2', '晋B99999'],
       ['5', '晋A00005'],
-      ['1', '晋A00001'],
     ])
     expect(saved?.at).toBe(at('2024-03-15 09:05:00').getTime())
     expect(ids('F002', '2024-03-15 10:00:00')).toEqual(['1'])
+  })
+
+  describe('a long list', () => {
+    // Pages of ten, newest first as the list sends them: page 1 holds the orders of the last day.
+    const made = (n: number) => `2024-03-${String(14 - Math.floor(n / 100)).padStart(2, '0')} 08:00:00`
+    const page = (p: number) =>
+      Array.from({ length: 10 }, (_, i) => {
+        const n = p * 10 + i
+        return order(`${n}`, { MSO_Cdate: made(n) })
+      })
+    const NOW = at('2024-03-15 09:00:00')
+    const written = () => vi.spyOn(localStorage, 'setItem')
+    afterEach(() => vi.restoreAllMocks())
+
+    it('should keep the newest orders up to the bound and write nothing for the older pages', () => {
+      const writes = written()
+      for (let p = 0; p < CODES_PER_FIRM / 10; p++) keepCodes(page(p), 'F001', NOW)
+      const full = writes.mock.calls.length
+      expect(full).toBeGreaterThan(0)
+      for (let p = CODES_PER_FIRM / 10; p < 200; p++) keepCodes(page(p), 'F001', NOW)
+      expect(writes.mock.calls.length).toBe(full)
+      const kept = ids('F001', '2024-03-15 10:00:00')
+      expect(kept).toHaveLength(CODES_PER_FIRM)
+      expect(kept?.slice(0, 2)).toEqual(['0', '1'])
+      expect(kept?.at(-1)).toBe(String(CODES_PER_FIRM - 1))
+      expect(JSON.parse(localStorage.getItem(SAVED_CODES_KEY) ?? '[]')).toHaveLength(CODES_PER_FIRM)
+    })
+
+    it.each([
+      ['the same page again', () => page(3), false],
+      ['an unchanged copy among older orders', () => [...page(3).slice(0, 2), ...page(150)], false],
+      ['a changed copy', () => [order('31', { MSO_Cdate: made(31), MSO_CarCode: '晋B1' })], true],
+      ['an order newer than all', () => [order('new', { MSO_Cdate: '2024-03-15 07:00:00' })], true],
+    ])('should write only when a load brings a change: %s', (_, rows, writes) => {
+      for (let p = 0; p < CODES_PER_FIRM / 10; p++) keepCodes(page(p), 'F001', NOW)
+      const spy = written()
+      keepCodes(rows(), 'F001', at('2024-03-15 09:10:00'))
+      expect(spy.mock.calls.length > 0).toBe(writes)
+      const kept = ids('F001', '2024-03-15 10:00:00')
+      expect(kept).toHaveLength(CODES_PER_FIRM)
+      if (rows()[0]?.MSO_ID === 'new') expect(kept?.[0]).toBe('new')
+      expect(savedCodes('F001', at('2024-03-15 10:00:00'))?.at).toBe(
+        (writes ? at('2024-03-15 09:10:00') : NOW).getTime(),
+      )
+    })
+
+    it('should cut a list saved without the bound at its next load', () => {
+      const old = Array.from({ length: 40 }, (_, p) => page(p)).flat()
+      localStorage.setItem(
+        SAVED_CODES_KEY,
+        JSON.stringify(old.map((o) => ({ firm: 'F001', at: NOW.getTime(), order: o }))),
+      )
+      keepCodes(page(0), 'F001', NOW)
+      expect(JSON.parse(localStorage.getItem(SAVED_CODES_KEY) ?? '[]')).toHaveLength(CODES_PER_FIRM)
+    })
   })
 
   it('should drop codes once their order expires on the device clock', () => {
@@ -56,15 +118,21 @@ describe('saved pick-up codes', () => {
     expect(savedCodes('F001', at('2024-04-01 00:00:00'))).toBeNull()
   })
 
-  it('should forget a deleted order and come back empty from damaged storage', () => {
+  it('should forget a deleted order', () => {
     keepCodes([order('1'), order('2')], 'F001', at('2024-03-15 09:00:00'))
     forgetCode('1', 'F001')
     expect(ids('F001', '2024-03-15 10:00:00')).toEqual(['2'])
-    localStorage.setItem(SAVED_CODES_KEY, '{"not":"a list"}')
-    expect(savedCodes('F001', at('2024-03-15 10:00:00'))).toBeNull()
-    localStorage.setItem(SAVED_CODES_KEY, '[null, 3, {"firm":"F001"}]')
-    expect(savedCodes('F001', at('2024-03-15 10:00:00'))).toBeNull()
   })
+
+  it.each(['{"not":"a list"}', '[null, 3, {"firm":"F001"}]', 'not json'])(
+    'should come back empty from damaged storage: %s',
+    (text) => {
+      localStorage.setItem(SAVED_CODES_KEY, text)
+      expect(savedCodes('F001', at('2024-03-15 10:00:00'))).toBeNull()
+      keepCodes([order('1')], 'F001', at('2024-03-15 09:00:00'))
+      expect(ids('F001', '2024-03-15 10:00:00')).toEqual(['1'])
+    },
+  )
 
   it('should be gone after logout', () => {
     installTestPlatform()
