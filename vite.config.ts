@@ -135,6 +135,18 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     vue(),
+    // Every component is written with setup: the build leaves out Vue's options API and its devtools hooks.
+    {
+      name: 'vue-flags',
+      apply: 'build',
+      config: () => ({
+        define: {
+          __VUE_OPTIONS_API__: 'false',
+          __VUE_PROD_DEVTOOLS__: 'false',
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        },
+      }),
+    },
     Components({ resolvers: [VantResolver()], dts: false }),
     // Before the service worker's plugin, so its compressed copies are of the stripped CSS.
     stripRemoteCss(),
@@ -149,6 +161,11 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 400,
     modulePreload: { resolveDependencies: preload.resolveDependencies },
+    rollupOptions: {
+      // A component does nothing until it is used: one that a page only re-exports (the platform's
+      // index) stays out of that page's chunk, with its styles.
+      treeshake: { moduleSideEffects: (id) => (/\/src\/.+\.vue$/.test(id) ? false : undefined) },
+    },
   },
   test: {
     projects: [
