@@ -107,13 +107,17 @@ describe('saved pick-up codes', () => {
     })
   })
 
-  it('should drop codes once their order expires on the device clock', () => {
+  it('should drop codes once their order expires on the device clock, whatever form its date has', () => {
     keepCodes(
-      [order('1'), order('2', { MSO_DemandDate: '2024-03-20 12:00:00' })],
+      [
+        order('1'),
+        order('2', { MSO_DemandDate: '2024-03-20 12:00:00' }),
+        order('3', { MSO_DemandDate: '2024/3/20 12:00' }),
+      ],
       'F001',
       at('2024-03-15 09:00:00'),
     )
-    expect(ids('F001', '2024-03-20 11:59:59')).toEqual(['1', '2'])
+    expect(ids('F001', '2024-03-20 11:59:59')).toEqual(['1', '2', '3'])
     expect(ids('F001', '2024-03-20 12:00:00')).toEqual(['1'])
     expect(savedCodes('F001', at('2024-04-01 00:00:00'))).toBeNull()
   })

@@ -53,7 +53,14 @@ function writeAll(entries: SavedCode[]): void {
   cache = { stamp, entries }
 }
 
-const usable = (r: OrderRecord, now: string): boolean => isStillValid(r, now) && pickupCode(r) !== ''
+// Dates as the server writes them compare as texts; the parse of any other form costs more than a
+// page of the list when it runs for every kept code.
+const PLAIN_DATE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
+const valid = (r: OrderRecord, now: string): boolean =>
+  typeof r.MSO_DemandDate === 'string' && PLAIN_DATE.test(r.MSO_DemandDate)
+    ? r.MSO_DemandDate > now
+    : isStillValid(r, now)
+const usable = (r: OrderRecord, now: string): boolean => pickupCode(r) !== '' && valid(r, now)
 const created = (r: OrderRecord): string => (typeof r.MSO_Cdate === 'string' ? r.MSO_Cdate : '')
 /** Positive when a was created after b; the dates are zero-padded texts, which sort as they read. */
 function newer(a: OrderRecord, b: OrderRecord): number {
