@@ -120,6 +120,7 @@ export async function orderListRun(page: Page, pages = 200): Promise<ListRun> {
   }
   const rows = await count()
   const keep = await page.evaluate(() => performance.getEntriesByName('keep-codes').map((e) => e.duration))
+  if (process.env.BENCH_DEBUG) console.log(`keep-codes: ${keep.map((n) => n.toFixed(1)).join(' ')}`)
   if (keep.length < pages - 1) throw new Error(`the saved codes were kept for ${keep.length} pages only`)
   const height = await frame.evaluate((el) => el.scrollHeight)
   await frame.evaluate((el) => el.scrollTo({ top: 0 }))

@@ -3,6 +3,8 @@ import { installTestPlatform } from '../../platform/testing'
 import { LoginOut } from '../../shell/loginStore'
 import type { OrderRecord } from '../api'
 import {
+  blockKey,
+  CODES_PER_BLOCK,
   CODES_PER_FIRM,
   forgetCode,
   keepCodes,
@@ -21,6 +23,18 @@ const order = (id: string, o: Partial<OrderRecord> = {}): OrderRecord => ({
 })
 const at = (text: string): Date => new Date(text.replace(' ', 'T'))
 const ids = (firm: string, now: string) => savedCodes(firm, at(now))?.orders.map((r) => r.MSO_ID)
+
+/** What the firm's blocks hold, in order. */
+const stored = (firm: string): string[] => {
+  const out: string[] = []
+  for (let i = 0; localStorage.getItem(blockKey(firm, i)) !== null; i++)
+    out.push(
+      ...(JSON.parse(localStorage.getItem(blockKey(firm, i))!) as { order: OrderRecord }[]).map(
+        (e) => e.order.MSO_ID,
+      ),
+    )
+  return out
+}
 
 beforeEach(() => localStorage.clear())
 
@@ -75,35 +89,59 @@ describe('saved pick-up codes', () => {
       expect(kept).toHaveLength(CODES_PER_FIRM)
       expect(kept?.slice(0, 2)).toEqual(['0', '1'])
       expect(kept?.at(-1)).toBe(String(CODES_PER_FIRM - 1))
-      expect(JSON.parse(localStorage.getItem(SAVED_CODES_KEY) ?? '[]')).toHaveLength(CODES_PER_FIRM)
+      expect(stored('F001')).toEqual(kept)
     })
 
+    const blocks = (...i: number[]) => i.map((k) => blockKey('F001', k))
     it.each([
-      ['the same page again', () => page(3), false],
-      ['an unchanged copy among older orders', () => [...page(3).slice(0, 2), ...page(150)], false],
-      ['a changed copy', () => [order('31', { MSO_Cdate: made(31), MSO_CarCode: '晋B1' })], true],
-      ['an order newer than all', () => [order('new', { MSO_Cdate: '2024-03-15 07:00:00' })], true],
-    ])('should write only when a load brings a change: %s', (_, rows, writes) => {
-      for (let p = 0; p < CODES_PER_FIRM / 10; p++) keepCodes(page(p), 'F001', NOW)
-      const spy = written()
+      ['the same page again', 20, () => page(3), [], 200],
+      ['an unchanged copy among older orders', 20, () => [...page(3).slice(0, 2), ...page(150)], [], 200],
+      ['a page of older orders below the bound', 15, () => page(15), blocks(7), 160],
+      [
+        'a changed copy',
+        20,
+        () => [order('31', { MSO_Cdate: made(31), MSO_CarCode: '晋B1' })],
+        blocks(1),
+        200,
+      ],
+      [
+        'an order newer than all',
+        20,
+        () => [order('new', { MSO_Cdate: '2024-03-15 07:00:00' })],
+        blocks(0, 1, 2, 3, 4, 5, 6, 7, 8, 9),
+        200,
+      ],
+    ])('should write only the blocks a load changes: %s', (_, pages, rows, written, count) => {
+      for (let p = 0; p < pages; p++) keepCodes(page(p), 'F001', NOW)
+      const spy = vi.spyOn(localStorage, 'setItem')
       keepCodes(rows(), 'F001', at('2024-03-15 09:10:00'))
-      expect(spy.mock.calls.length > 0).toBe(writes)
-      const kept = ids('F001', '2024-03-15 10:00:00')
-      expect(kept).toHaveLength(CODES_PER_FIRM)
-      if (rows()[0]?.MSO_ID === 'new') expect(kept?.[0]).toBe('new')
+      const keys = spy.mock.calls.map(([k]) => k).filter((k) => k.startsWith('savedCodes:'))
+      expect(keys).toEqual(written)
+      const kept = ids('F001', '2024-03-15 10:00:00') ?? []
+      expect(kept).toEqual(stored('F001'))
+      expect(kept).toHaveLength(count)
+      if (rows()[0]?.MSO_ID === 'new') expect(kept[0]).toBe('new')
       expect(savedCodes('F001', at('2024-03-15 10:00:00'))?.at).toBe(
-        (writes ? at('2024-03-15 09:10:00') : NOW).getTime(),
+        (written.length ? at('2024-03-15 09:10:00') : NOW).getTime(),
       )
     })
 
-    it('should cut a list saved without the bound at its next load', () => {
-      const old = Array.from({ length: 40 }, (_, p) => page(p)).flat()
+    it('should move a list saved in one piece into bounded blocks, every firm apart', () => {
+      const old = [
+        ...Array.from({ length: 40 }, (_, p) => page(p))
+          .flat()
+          .map((o) => ['F001', o] as const),
+        ['F002', order('x')] as const,
+      ]
       localStorage.setItem(
         SAVED_CODES_KEY,
-        JSON.stringify(old.map((o) => ({ firm: 'F001', at: NOW.getTime(), order: o }))),
+        JSON.stringify(old.map(([firm, o]) => ({ firm, at: NOW.getTime(), order: o }))),
       )
-      keepCodes(page(0), 'F001', NOW)
-      expect(JSON.parse(localStorage.getItem(SAVED_CODES_KEY) ?? '[]')).toHaveLength(CODES_PER_FIRM)
+      expect(ids('F001', '2024-03-15 10:00:00')).toHaveLength(CODES_PER_FIRM)
+      expect(localStorage.getItem(SAVED_CODES_KEY)).toBeNull()
+      expect(stored('F001').slice(0, 2)).toEqual(['0', '1'])
+      expect(JSON.parse(localStorage.getItem(blockKey('F001', 0))!)).toHaveLength(CODES_PER_BLOCK)
+      expect(stored('F002')).toEqual(['x'])
     })
   })
 

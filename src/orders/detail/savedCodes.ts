@@ -3,15 +3,22 @@ import { formatDate, getNowFormatDate } from '../../shell/helpers'
 import type { OrderRecord } from '../api'
 import { isStillValid, pickupCode } from './detail'
 
-/** Storage key of the saved pick-up codes; cleared with the rest of the storage at logout. */
+/** Where an older version kept every firm's codes in one list; read once, then moved. */
 export const SAVED_CODES_KEY = 'savedCodes'
-/** Changes with every write, so the parsed copy below is known to match the stored text. */
+/** Changes with every write, so the parsed copies below are known to match the stored texts. */
 const STAMP_KEY = 'savedCodesStamp'
 /**
  * Codes kept per firm: the newest orders, which are the ones a driver shows at a gate. The bound keeps
  * every page of a long list from rewriting an ever larger text.
  */
 export const CODES_PER_FIRM = 200
+/**
+ * A firm's codes are stored in blocks of this many, newest first: a page of older orders changes only
+ * the last block, so only that one is written.
+ */
+export const CODES_PER_BLOCK = 20
+const BLOCKS = Math.ceil(CODES_PER_FIRM / CODES_PER_BLOCK)
+export const blockKey = (firm: string, i: number): string => `savedCodes:${firm}:${i}`
 
 /** One saved order: the record as received, the firm it came from, and when it came (ms). */
 export interface SavedCode {
@@ -33,24 +40,67 @@ function parse(v: unknown): SavedCode[] {
   )
 }
 
-// The list loads a page at a time; reading and parsing the stored text for each page cost more than
-// the page itself, so the parsed entries stay here while the stamp in storage is the one last written.
-let cache: { stamp: string; entries: SavedCode[] } | null = null
+// The list loads a page at a time; reading and parsing the stored texts for each page cost more than
+// the page itself, so each firm's parsed blocks stay here while the stamp in storage is the one last
+// written.
+let cache: { stamp: string | undefined; firms: Map<string, SavedCode[][]> } = {
+  stamp: undefined,
+  firms: new Map(),
+}
 let writes = 0
 
-function readAll(): SavedCode[] {
-  const stamp = storage.get<string>(STAMP_KEY)
-  if (cache && stamp !== undefined && cache.stamp === stamp) return cache.entries
-  const entries = parse(storage.get(SAVED_CODES_KEY))
-  cache = stamp === undefined ? null : { stamp, entries }
-  return entries
+function stampNow(): string {
+  const stamp = `${Date.now()}.${++writes}`
+  storage.set(STAMP_KEY, stamp)
+  cache.stamp = stamp
+  return stamp
 }
 
-function writeAll(entries: SavedCode[]): void {
-  const stamp = `${Date.now()}.${++writes}`
-  storage.set(SAVED_CODES_KEY, entries)
-  storage.set(STAMP_KEY, stamp)
-  cache = { stamp, entries }
+/** The firm's blocks as stored, the older single list moved into blocks first. */
+function readFirm(firm: string): SavedCode[][] {
+  const stamp = storage.get<string>(STAMP_KEY)
+  if (stamp === undefined || stamp !== cache.stamp) cache = { stamp, firms: new Map() }
+  const hit = cache.firms.get(firm)
+  if (hit) return hit
+  if (storage.get(SAVED_CODES_KEY) !== undefined) moveOlderList()
+  const blocks: SavedCode[][] = []
+  for (let i = 0; i < BLOCKS; i++) {
+    const block = parse(storage.get(blockKey(firm, i))).filter((e) => e.firm === firm)
+    if (block.length === 0) break
+    blocks.push(block)
+  }
+  cache.firms.set(firm, blocks)
+  return blocks
+}
+
+/** Writes the blocks of the firm's list that differ from what is stored. */
+function writeFirm(firm: string, list: SavedCode[], before: SavedCode[][]): void {
+  const blocks: SavedCode[][] = []
+  for (let i = 0; i < list.length; i += CODES_PER_BLOCK) blocks.push(list.slice(i, i + CODES_PER_BLOCK))
+  let changed = false
+  for (let i = 0; i < Math.max(blocks.length, before.length); i++) {
+    const now = blocks[i]
+    const was = before[i]
+    if (now && was && now.length === was.length && now.every((e, k) => e === was[k])) continue
+    changed = true
+    if (now) storage.set(blockKey(firm, i), now)
+    else storage.remove(blockKey(firm, i))
+  }
+  if (!changed) return
+  stampNow()
+  cache.firms.set(firm, blocks)
+}
+
+function moveOlderList(): void {
+  const all = parse(storage.get(SAVED_CODES_KEY))
+  storage.remove(SAVED_CODES_KEY)
+  const firms = new Map<string, SavedCode[]>()
+  for (const e of all) firms.set(e.firm, [...(firms.get(e.firm) ?? []), e])
+  for (const [firm, list] of firms) {
+    const ranked = list.sort((a, b) => b.at - a.at || newer(b.order, a.order)).slice(0, CODES_PER_FIRM)
+    writeFirm(firm, ranked, [])
+  }
+  stampNow()
 }
 
 // Dates as the server writes them compare as texts; the parse of any other form costs more than a
@@ -82,40 +132,29 @@ export function keepCodes(rows: readonly OrderRecord[], firm: string, now: Date 
   const fresh = new Map<string, OrderRecord>()
   for (const r of rows) if (usable(r, nowText) && !fresh.has(r.MSO_ID)) fresh.set(r.MSO_ID, r)
 
-  const before = readAll()
-  let changed = false
-  const others: SavedCode[] = []
+  const before = readFirm(firm)
   const mine: SavedCode[] = []
-  for (const e of before) {
-    if (!usable(e.order, nowText)) {
-      changed = true
-      continue
-    }
-    if (e.firm !== firm) {
-      others.push(e)
-      continue
-    }
+  for (const e of before.flat()) {
+    if (!usable(e.order, nowText)) continue
     const copy = fresh.get(e.order.MSO_ID)
     fresh.delete(e.order.MSO_ID)
-    if (copy && !sameRecord(copy, e.order)) {
-      mine.push({ firm, at: now.getTime(), order: { ...copy } })
-      changed = true
-    } else mine.push(e)
+    mine.push(copy && !sameRecord(copy, e.order) ? { firm, at: now.getTime(), order: { ...copy } } : e)
   }
   for (const order of fresh.values()) mine.push({ firm, at: now.getTime(), order: { ...order } })
   // Stable: among orders of the same date, those kept before stay ahead of this load's.
   const ranked = mine.sort((a, b) => newer(b.order, a.order)).slice(0, CODES_PER_FIRM)
-  const was = before.filter((e) => e.firm === firm)
-  if (changed || ranked.length !== was.length || ranked.some((e, i) => e !== was[i]))
-    writeAll([...ranked, ...others])
+  writeFirm(firm, ranked, before)
   performance.measure?.('keep-codes', { start })
 }
 
 /** Forgets one order, as after its deletion. */
 export function forgetCode(id: string, firm: string): void {
-  const all = readAll()
-  const rest = all.filter((e) => !(e.firm === firm && e.order.MSO_ID === id))
-  if (rest.length !== all.length) writeAll(rest)
+  const before = readFirm(firm)
+  writeFirm(
+    firm,
+    before.flat().filter((e) => e.order.MSO_ID !== id),
+    before,
+  )
 }
 
 /** The firm's saved orders still valid now, newest first, and when the latest of them came; null for none. */
@@ -124,7 +163,9 @@ export function savedCodes(
   now: Date = new Date(),
 ): { at: number; orders: OrderRecord[] } | null {
   const nowText = getNowFormatDate(now)
-  const mine = readAll().filter((e) => e.firm === firm && usable(e.order, nowText))
+  const mine = readFirm(firm)
+    .flat()
+    .filter((e) => usable(e.order, nowText))
   if (mine.length === 0) return null
   return { at: Math.max(...mine.map((e) => e.at)), orders: mine.map((e) => e.order) }
 }
