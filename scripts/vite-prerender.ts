@@ -16,9 +16,9 @@ const PRELOAD =
   /\n? *<link rel="(modulepreload|preload)"(?: as="(style)")? crossorigin(?:="")? href="([^"]+)">/g
 type Preload = [rel: string, as: string, href: string]
 
-// Kept to the few lines that must run before the first paint; storage may be refused. The app starts
-// after the next frame, or after 100 ms where a hidden page draws no frames: its preloads first, so its
-// chunks come in one wave, then its entry.
+// Kept to the few lines that must run before the first paint; storage may be refused. Without a stored
+// login the app starts after the next frame, or after 100 ms where a hidden page draws no frames: its
+// preloads first, so its chunks come in one wave, then its entry.
 const headScript = (entry: string, preloads: Preload[]): string => `try {
   if (localStorage.getItem('LoginInfo') !== null) document.documentElement.classList.add('logged-in')
 } catch (e) {}
@@ -41,6 +41,8 @@ const headScript = (entry: string, preloads: Preload[]): string => `try {
     s.src = ${JSON.stringify(entry)}
     document.head.appendChild(s)
   }
+  // A stored login paints nothing from the HTML: there is no frame to wait for.
+  if (document.documentElement.classList.contains('logged-in')) return start()
   requestAnimationFrame(function () {
     setTimeout(start)
   })
