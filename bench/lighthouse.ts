@@ -17,6 +17,8 @@ const METRICS = {
   cls: 'cumulative-layout-shift',
 } as const
 export type Figures = Record<keyof typeof METRICS | 'score', number>
+/** A run's figures and the element of its largest paint. */
+type Run = Figures & { lcpElement: string }
 type Spread = { median: number; min: number; max: number }
 export type Summary = Record<keyof Figures, Spread>
 
@@ -34,7 +36,7 @@ export const SCREENS: Screen[] = [
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
-async function measure(port: number, url: string): Promise<Figures> {
+async function measure(port: number, url: string): Promise<Run> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -48,7 +50,13 @@ async function measure(port: number, url: string): Promise<Figures> {
   const lhr = result?.lhr
   if (!lhr) throw new Error(`no Lighthouse result for ${url}`)
   const value = (id: string): number => lhr.audits[id]?.numericValue ?? NaN
+  // The audit's first table holds the element, as a snippet of its markup.
+  const tables = (
+    lhr.audits['largest-contentful-paint-element']?.details as
+      { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
+  )?.items
   return {
+    lcpElement: tables?.[0]?.items?.[0]?.node?.snippet ?? '?',
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcp: value(METRICS.fcp),
     lcp: value(METRICS.lcp),
@@ -115,7 +123,7 @@ async function prepare(port: number, base: string, s: Screen, first: boolean): P
 }
 
 /** Every screen of SCREENS, RUNS times each: the median, lowest and highest of each figure. */
-export async function lighthouseScreens(): Promise<{ screen: Screen; summary: Summary; runs: Figures[] }[]> {
+export async function lighthouseScreens(): Promise<{ screen: Screen; summary: Summary; runs: Run[] }[]> {
   const demo = await startDemo()
   const chrome = await launchChrome({
     chromePath: chromiumPath(),
@@ -125,7 +133,7 @@ export async function lighthouseScreens(): Promise<{ screen: Screen; summary: Su
   try {
     const out = []
     for (const screen of SCREENS) {
-      const runs: Figures[] = []
+      const runs: Run[] = []
       for (let i = 0; i < RUNS; i++) {
         await prepare(chrome.port, demo.url, screen, i === 0)
         runs.push(await measure(chrome.port, `${demo.url}/`))
@@ -151,10 +159,10 @@ export async function lighthouseScreens(): Promise<{ screen: Screen; summary: Su
 }
 
 const ms = (n: number): string => n.toFixed(0)
-export const fmt = (f: Figures): string =>
+export const fmt = (f: Figures & { lcpElement?: string }): string =>
   `score ${String(f.score).padStart(3)}   FCP ${ms(f.fcp).padStart(5)} ms   LCP ${ms(f.lcp).padStart(5)} ms   TBT ${ms(
     f.tbt,
-  ).padStart(4)} ms   CLS ${f.cls.toFixed(3)}`
+  ).padStart(4)} ms   CLS ${f.cls.toFixed(3)}${f.lcpElement ? `   LCP element ${f.lcpElement}` : ''}`
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   for (const { screen, summary, runs } of await lighthouseScreens()) {

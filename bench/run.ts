@@ -113,11 +113,12 @@ const LCP: Record<string, number> = {
   'root with the order list, cold': 1500,
   'root with the order list, warm worker': 1500,
 }
-for (const { screen, summary } of await lighthouseScreens()) {
+for (const { screen, summary, runs } of await lighthouseScreens()) {
   const lcp = LCP[screen.name] ?? 0
   row(`Lighthouse ${screen.name}: score`, spread(summary.score), '100', summary.score.median === 100)
   row(`Lighthouse ${screen.name}: LCP ms`, spread(summary.lcp), `${lcp} ms`, summary.lcp.median <= lcp)
   console.log(
     `        FCP ${spread(summary.fcp)} ms   TBT ${spread(summary.tbt)} ms   CLS ${spread(summary.cls, (n) => n.toFixed(3))}`,
   )
+  for (const el of new Set(runs.map((r) => r.lcpElement))) console.log(`        LCP element: ${el}`)
 }
