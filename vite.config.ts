@@ -7,6 +7,7 @@ import { dirname, resolve } from 'node:path'
 import type { Plugin, ResolveModulePreloadDependenciesFn, Rollup } from 'vite'
 import { pwa } from './scripts/vite-pwa.ts'
 import { stripRemoteCss } from './scripts/vite-strip-remote.ts'
+import { prerenderFirstScreen } from './scripts/vite-prerender.ts'
 
 // What the first load fetches. index.html preloads the first screen: the login screen opens above the
 // root window, so both pages' chunks (and what they import) come beside the entry in one wave instead
@@ -14,7 +15,8 @@ import { stripRemoteCss } from './scripts/vite-strip-remote.ts'
 // page opens; those lists leave out what index.html preloads, and for the pages of the lazy groups in
 // src/pages.ts they name only styles, so seldom-opened pages add next to nothing to the entry (such a
 // page's chunks come when it opens).
-const FIRST_SCREEN = ['src/shell/RootWindow.vue', 'src/shell/LoginPage.vue']
+const LOGIN = 'src/shell/LoginPage.vue'
+const FIRST_SCREEN = ['src/shell/RootWindow.vue', LOGIN]
 const LAZY_GROUPS = 'lazyGroups'
 
 type Node = { type: string; [k: string]: unknown }
@@ -45,8 +47,8 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
   let preloaded = new Set<string>()
   let lazyChunks = new Set<string>()
 
-  /** The first screen's chunks with their static imports, the entry left out. */
-  const firstScreen = (bundle: Rollup.OutputBundle): Rollup.OutputChunk[] => {
+  /** The chunks of these modules with their static imports, the entry left out. */
+  const closure = (bundle: Rollup.OutputBundle, modules: string[]): Rollup.OutputChunk[] => {
     const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
     const byFile = new Map(chunks.map((c) => [c.fileName, c]))
     const out = new Map<string, Rollup.OutputChunk>()
@@ -56,9 +58,12 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
       out.set(file, c)
       c.imports.forEach(visit)
     }
-    for (const c of chunks) if (FIRST_SCREEN.some((m) => c.facadeModuleId?.endsWith(m))) visit(c.fileName)
+    for (const c of chunks) if (modules.some((m) => c.facadeModuleId?.endsWith(m))) visit(c.fileName)
     return [...out.values()]
   }
+  const firstScreen = (bundle: Rollup.OutputBundle) => closure(bundle, FIRST_SCREEN)
+  const cssOf = (chunks: Rollup.OutputChunk[]) =>
+    new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
 
   const plugin: Plugin = {
     name: 'first-load',
@@ -87,16 +92,23 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const chunks = firstScreen(ctx.bundle)
-        const css = new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
+        // The HTML paints the login page (scripts/vite-prerender.ts): its styles come before that.
+        const painted = cssOf(closure(ctx.bundle, [LOGIN]))
+        const css = [...cssOf(chunks)].filter((f) => !painted.has(f))
         return [
           ...chunks.map((c) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: base + c.fileName },
             injectTo: 'head' as const,
           })),
-          ...[...css].map((f) => ({
+          ...[...painted].map((f) => ({
             tag: 'link',
-            // Fetched early but not render-blocking: a logged-in start never shows the login screen.
+            attrs: { rel: 'stylesheet', crossorigin: '', href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...css.map((f) => ({
+            tag: 'link',
+            // Fetched early but not render-blocking: the login screen is painted without them.
             attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f },
             injectTo: 'head' as const,
           })),
@@ -135,11 +147,24 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     vue(),
+    // Every component is written with setup: the build leaves out Vue's options API and its devtools hooks.
+    {
+      name: 'vue-flags',
+      apply: 'build',
+      config: () => ({
+        define: {
+          __VUE_OPTIONS_API__: 'false',
+          __VUE_PROD_DEVTOOLS__: 'false',
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        },
+      }),
+    },
     Components({ resolvers: [VantResolver()], dts: false }),
     // Before the service worker's plugin, so its compressed copies are of the stripped CSS.
     stripRemoteCss(),
     pwa({ serverPrefixes: [...peerPrefixes, '/push/'] }),
     preload.plugin,
+    prerenderFirstScreen(),
   ],
   server: {
     proxy: Object.fromEntries(peerPrefixes.map((p) => [p, { target: demoServer, changeOrigin: false }])),
@@ -149,6 +174,11 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 400,
     modulePreload: { resolveDependencies: preload.resolveDependencies },
+    rollupOptions: {
+      // A component does nothing until it is used: one that a page only re-exports (the platform's
+      // index) stays out of that page's chunk, with its styles.
+      treeshake: { moduleSideEffects: (id) => (/\/src\/.+\.vue$/.test(id) ? false : undefined) },
+    },
   },
   test: {
     projects: [

@@ -2,21 +2,37 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { createServer } from 'node:net'
+
+/** A port the system reports free now: a random one may be taken, and the server then exits. */
+const freePort = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const addr = probe.address()
+      probe.close(() =>
+        typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port')),
+      )
+    })
+  })
 
 /** The demo server on the production build, on a free port, with fresh data. */
 export async function startDemo(): Promise<{ url: string; stop: () => void }> {
-  const port = 30000 + Math.floor(Math.random() * 20000)
+  const port = await freePort()
   // Its own process group, so stopping it also stops the node process that tsx starts.
   const child: ChildProcess = spawn('node_modules/.bin/tsx', ['e2e/serve.ts'], {
     env: { ...process.env, PORT: String(port) },
     stdio: 'ignore',
     detached: true,
   })
+  let exited = false
+  child.once('exit', () => (exited = true))
   const stop = (): void => {
-    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM')
+    if (child.pid !== undefined && !exited) process.kill(-child.pid, 'SIGTERM')
   }
   const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 200 && !exited; i++) {
     try {
       if ((await fetch(url + '/')).ok) return { url, stop }
     } catch {

@@ -20,7 +20,11 @@ export async function takeLongTasks(page: Page): Promise<number[]> {
   return page.evaluate(() => window.__longTasks.splice(0))
 }
 
-const fakeOrder = (page: number, i: number) => {
+const stamp = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+// Valid from yesterday for a year, created a minute apart, newest first as the list sends them.
+const TODAY = Date.now()
+
+export const fakeOrder = (page: number, i: number) => {
   const n = page * 10 + i
   return {
     MSO_ID: `B${n}`,
@@ -34,30 +38,43 @@ const fakeOrder = (page: number, i: number) => {
     MSO_PickMan: n % 3 ? `司机${n}` : '',
     MSO_Transport: n % 2 ? 'T101' : '',
     MCB_TransportName: n % 2 ? '顺达运输有限公司' : '',
-    MSO_Cdate: '2026-12-23 08:00:00',
-    MSO_SetDate: '2026-12-23 00:00:00',
-    MSO_DemandDate: '2026-12-31 23:59:59',
+    MSO_Cdate: stamp(TODAY - 86400000 - n * 60000),
+    MSO_SetDate: stamp(TODAY - 86400000),
+    MSO_DemandDate: stamp(TODAY + 365 * 86400000),
   }
 }
 
+const replyText = (p: number, pages: number): string =>
+  JSON.stringify({
+    code: 200,
+    info: '',
+    data: { total: pages, rows: p <= pages ? Array.from({ length: 10 }, (_, i) => fakeOrder(p, i)) : [] },
+  })
+
+export interface ListRun {
+  rows: number
+  /** Long tasks while the pages arrived, and the longest of them (ms). */
+  tasks: number
+  render: number
+  /** Long tasks while scrolling the whole list, and the longest. */
+  scrollTasks: number
+  scroll: number
+  /** The cost of keeping each page's pick-up codes, ms: the median and the worst page. */
+  keepCodes: { median: number; max: number; pages: number }
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
+
 /**
- * Gathers 50 pages (500 rows) of the order list under 4x CPU throttling, then scrolls through it;
- * gives the longest task of each phase in ms.
+ * Gathers `pages` pages of ten rows of the order list under 4x CPU throttling, a flick of the finger at
+ * a time, then scrolls through it.
  */
-export async function orderListRun(
-  page: Page,
-  pages = 50,
-): Promise<{ rows: number; render: number; scroll: number }> {
+export async function orderListRun(page: Page, pages = 200): Promise<ListRun> {
   await page.route('**/GetOrder?*', (route) => {
     const data = JSON.parse(new URL(route.request().url()).searchParams.get('data') ?? '{}') as {
       Page: string
     }
-    const p = Number(data.Page)
-    const rows = p <= pages ? Array.from({ length: 10 }, (_, i) => fakeOrder(p, i)) : []
-    return route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 200, info: '', data: { total: pages, rows } }),
-    })
+    return route.fulfill({ contentType: 'application/json', body: replyText(Number(data.Page), pages) })
   })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -77,6 +94,7 @@ export async function orderListRun(
   )
   await page.waitForTimeout(100)
   if (!(await takeLongTasks(page)).some((d) => d >= 80)) throw new Error('the long-task observer saw nothing')
+  await page.evaluate(() => performance.clearMeasures('keep-codes'))
   // The finger flicks the list down, a wheel step at a time, until the next page has arrived.
   const box = (await frame.boundingBox()) ?? { x: 0, y: 0, width: 390, height: 700 }
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -89,7 +107,7 @@ export async function orderListRun(
         () => true,
         () => false,
       )
-  let render = 0
+  const gather: number[] = []
   for (let p = 2; p <= pages; p++) {
     for (let step = 0; !(await arrived(p * 10, 300)); step++) {
       if (step === 60) throw new Error(`page ${p} did not load`)
@@ -98,10 +116,12 @@ export async function orderListRun(
     await page.locator('[data-testid="progress"]').waitFor({ state: 'detached' })
     const lt = await takeLongTasks(page)
     if (process.env.BENCH_DEBUG && lt.length) console.log(`page ${p}: ${lt.map(Math.round).join(', ')}`)
-    render = Math.max(render, ...lt, 0)
+    gather.push(...lt)
   }
   const rows = await count()
-  let scroll = 0
+  const keep = await page.evaluate(() => performance.getEntriesByName('keep-codes').map((e) => e.duration))
+  if (process.env.BENCH_DEBUG) console.log(`keep-codes: ${keep.map((n) => n.toFixed(1)).join(' ')}`)
+  if (keep.length < pages - 1) throw new Error(`the saved codes were kept for ${keep.length} pages only`)
   const height = await frame.evaluate((el) => el.scrollHeight)
   await frame.evaluate((el) => el.scrollTo({ top: 0 }))
   await takeLongTasks(page)
@@ -109,9 +129,52 @@ export async function orderListRun(
     await page.mouse.wheel(0, 400)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   }
-  scroll = Math.max(scroll, ...(await takeLongTasks(page)), 0)
+  const scrolled = await takeLongTasks(page)
   if ((await frame.evaluate((el) => el.scrollTop)) < height / 2) throw new Error('the list did not scroll')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.unroute('**/GetOrder?*')
-  return { rows, render, scroll }
+  return {
+    rows,
+    tasks: gather.length,
+    render: Math.max(0, ...gather),
+    scrollTasks: scrolled.length,
+    scroll: Math.max(0, ...scrolled),
+    keepCodes: { median: median(keep), max: Math.max(0, ...keep), pages: keep.length },
+  }
+}
+
+/**
+ * The same pages as a plain DOM list on top of the page, under 4x CPU throttling: each reply text is
+ * parsed and its rows written at the bottom of the list, scrolled into view, a frame apart. Gives the
+ * long tasks it caused and the longest (ms).
+ */
+export async function plainListRun(page: Page, pages = 200): Promise<{ tasks: number; render: number }> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const texts = Array.from({ length: pages }, (_, i) => replyText(i + 1, pages))
+  await takeLongTasks(page)
+  // A string, as tsx would otherwise wrap the functions in it in a helper the page lacks.
+  await page.evaluate(`(async (texts) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    const list = document.createElement('div')
+    list.style.cssText = 'position:fixed;inset:0;z-index:99;overflow:auto;background:#fff;font-size:14px'
+    document.body.append(list)
+    for (const text of texts) {
+      for (const r of JSON.parse(text).data.rows) {
+        const row = document.createElement('div')
+        row.style.cssText = 'padding:12px 16px;border-bottom:1px solid #eee'
+        const lines = [r.MCB_TransportName, '物料：' + r.MCM_Name, '车号：' + r.MSO_CarCode,
+          r.MSO_PickMan && '司机：' + r.MSO_PickMan, '有效日期：' + r.MSO_SetDate + '至' + r.MSO_DemandDate]
+        for (const t of lines) if (t) row.append(Object.assign(document.createElement('div'), { textContent: t }))
+        list.append(row)
+      }
+      list.scrollTop = list.scrollHeight
+      await frame()
+    }
+    await frame()
+    list.remove()
+  })(${JSON.stringify(texts)})`)
+  const lt = await takeLongTasks(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return { tasks: lt.length, render: Math.max(0, ...lt) }
 }

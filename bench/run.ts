@@ -1,21 +1,27 @@
+import { cpus, loadavg } from 'node:os'
 import { iconFont, sizes } from './size'
 import { reportChunks } from './chunks'
 import { launch, login, phone, startDemo } from './browser'
-import { orderListRun, watchLongTasks } from './render'
+import { chunkName, firstLoad } from './firstLoad'
+import { orderListRun, plainListRun, watchLongTasks } from './render'
 import { screenRequests } from './requests'
 import { reportTableRun } from './reportTable'
+import { lighthouseScreens, RUNS, type Summary } from './lighthouse'
 
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`
 const row = (name: string, value: string, budget: string, ok: boolean): void =>
-  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(52)} ${value.padStart(12)}   budget ${budget}`)
+  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(58)} ${value.padStart(14)}   budget ${budget}`)
+const load = (): string =>
+  `load ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')} on ${cpus().length} cores`
+
+console.log(`npm run bench, ${new Date().toISOString()}, ${load()}`)
+
+// The chunks of the order list, which the login screen fetches only once it is usable and idle.
+const ORDER_LIST = ['OrderList', 'RowList', 'SearchBar', 'pagedList', 'listState', 'windowedRows']
 
 const s = sizes('dist')
-row(
-  'login screen first load (HTML+JS+CSS, gzip)',
-  kb(s.loginFirstLoad),
-  '90 KB',
-  s.loginFirstLoad <= 90 * 1024,
-)
 row('whole app, all chunks (gzip)', kb(s.wholeApp), '300 KB', s.wholeApp <= 300 * 1024)
 for (const c of reportChunks('dist'))
   row(`${c.name} (gzip)`, kb(c.size), c.budget ? kb(c.budget) : 'listed', !c.budget || c.size <= c.budget)
@@ -30,13 +36,49 @@ row(
 const demo = await startDemo()
 const browser = await launch()
 try {
+  const first = await firstLoad(browser, demo.url)
+  const before = first.files.filter((f) => f.beforeUsable)
+  const sent = before.reduce((n, f) => n + f.sent, 0)
+  const encodings = [...new Set(before.map((f) => f.encoding))].join('/')
+  row(
+    `login first load, as sent (${encodings}), until usable at ${first.usableMs.toFixed(0)} ms`,
+    kb(sent),
+    '55 KB',
+    sent <= 55 * 1024,
+  )
+  console.log(
+    `        ${before.length} files: ${before.map((f) => chunkName(f.path) || 'index.html').join(', ')}`,
+  )
+  const early = ORDER_LIST.filter((c) => before.some((f) => chunkName(f.path) === c))
+  const late = ORDER_LIST.filter((c) => first.files.some((f) => !f.beforeUsable && chunkName(f.path) === c))
+  row(
+    'login: order list chunks fetched after it is usable',
+    `${late.length} of ${ORDER_LIST.length}`,
+    'all, none before',
+    early.length === 0 && late.length === ORDER_LIST.length,
+  )
+  if (early.length) console.log(`        before: ${early.join(', ')}`)
+
   const page = await phone(browser, demo.url)
   await watchLongTasks(page)
   await login(page)
   const r = await orderListRun(page)
+  const plain = await plainListRun(page)
   const ms = (n: number): string => (n > 0 ? `${n.toFixed(0)} ms` : 'none > 50 ms')
-  row(`order list: gather ${r.rows} rows, longest task (4x CPU)`, ms(r.render), '50 ms', r.render <= 50)
-  row(`order list: scroll ${r.rows} rows, longest task (4x CPU)`, ms(r.scroll), '50 ms', r.scroll <= 50)
+  row(
+    `order list: gather ${r.rows} rows, long tasks (longest ${r.render.toFixed(0)} ms)`,
+    String(r.tasks),
+    `${plain.tasks} (plain DOM, longest ${plain.render.toFixed(0)} ms)`,
+    r.tasks <= plain.tasks,
+  )
+  row(`order list: scroll ${r.rows} rows, long tasks`, String(r.scrollTasks), '0', r.scrollTasks === 0)
+  row(
+    `order list: keep a page's pick-up codes, worst of ${r.keepCodes.pages} (4x CPU)`,
+    `${r.keepCodes.max.toFixed(1)} ms`,
+    '5 ms',
+    r.keepCodes.max <= 5,
+  )
+  console.log(`        median ${r.keepCodes.median.toFixed(2)} ms a page`)
 
   const t = await reportTableRun(page)
   row(`gather report: draw ${t.rows} rows, longest task (4x CPU)`, ms(t.render), '50 ms', t.render <= 50)
@@ -63,4 +105,23 @@ try {
   await browser.close()
   demo.stop()
 }
-await import('./lighthouse')
+
+console.log(`Lighthouse (mobile, simulated throttling), median of ${RUNS} [min-max], ${load()}`)
+const spread = (x: Summary[keyof Summary], f = (n: number) => n.toFixed(0)): string =>
+  `${f(x.median)} [${f(x.min)}-${f(x.max)}]`
+// The budget of each screen's largest paint; the warm root keeps what it had.
+const LCP: Record<string, number> = {
+  'login, cold': 1100,
+  'login, warm worker': 1100,
+  'root with the order list, cold': 1500,
+  'root with the order list, warm worker': 1500,
+}
+for (const { screen, summary, runs } of await lighthouseScreens()) {
+  const lcp = LCP[screen.name] ?? 0
+  row(`Lighthouse ${screen.name}: score`, spread(summary.score), '100', summary.score.median === 100)
+  row(`Lighthouse ${screen.name}: LCP ms`, spread(summary.lcp), `${lcp} ms`, summary.lcp.median <= lcp)
+  console.log(
+    `        FCP ${spread(summary.fcp)} ms   TBT ${spread(summary.tbt)} ms   CLS ${spread(summary.cls, (n) => n.toFixed(3))}`,
+  )
+  for (const el of new Set(runs.map((r) => r.lcpElement))) console.log(`        LCP element: ${el}`)
+}

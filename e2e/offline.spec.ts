@@ -118,7 +118,13 @@ test.describe('the app without a connection, at the gate', () => {
   test('the saved codes go with the login when it ends', async ({ page }) => {
     await login(page)
     await expect(row(page).first()).toBeVisible()
-    const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('savedCodes') ?? '[]').length)
+    // Each firm's codes are stored in blocks, savedCodes:<firm>:<n>.
+    const kept = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('savedCodes:'))
+          .reduce((n, k) => n + (JSON.parse(localStorage.getItem(k) ?? '[]') as unknown[]).length, 0),
+      )
     expect(await kept()).toBeGreaterThan(0)
     // The account check finds the account disabled and ends the login.
     await page.route('**/Tolm_AccountInfo**', (r) =>

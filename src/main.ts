@@ -6,9 +6,11 @@ import { settings } from './settings'
 import { deviceInfo } from './platform/device'
 import { push } from './platform/services'
 import { onRootOpen } from './shell/rootStart'
+import { dropHiddenFirstScreen } from './shell/loginTakeOver'
 
 // Root binds the push alias once per login and hears tapped notifications while it is open.
 onRootOpen(async () => (await import('./messages/binding')).bindAliasAndTags(push, deviceInfo().os))
 
+dropHiddenFirstScreen()
 bootContainer('#app', pages, { name: 'root', page: 'footer_tab_win' }, settings.pushUrl)
 startServiceWorker()

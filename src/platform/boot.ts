@@ -1,12 +1,14 @@
 import { createApp, type Component } from 'vue'
+// Vant's base: its variables and the page's font and focus rules, which every screen needs at first paint;
+// the dialogs' own code and styles load later (lazyUi below).
+import 'vant/es/style/base.css'
 import WindowStack from './WindowStack.vue'
-import { setUi } from './ui'
-import { vantUi } from './vantUi'
+import { setUi, type UiServices } from './ui'
 import { installShield } from './shield'
 import { overlayState } from './overlayState'
 import { installBackKey } from './back'
 import { trackInputKind } from './focusLayers'
-import { setPageRegistry, type PageLoader } from './registry'
+import { loadedAndIdle, setPageRegistry, type PageLoader } from './registry'
 import { openWin } from './windows'
 import { browserPicker } from './picturesBrowser'
 import {
@@ -25,7 +27,7 @@ export function bootContainer(
   /** The push endpoint: `bind`, `unbind` and `stream` below it. */
   pushUrl: string,
 ): void {
-  setUi(vantUi)
+  setUi(lazyUi())
   setServices({
     push: lazyPush(pushUrl),
     picker: browserPicker,
@@ -56,5 +58,36 @@ function lazyPush(base: string): PushService {
       return () => void stop.then((s) => s())
     },
     setBadge: (n) => void load().then((p) => p.setBadge(n)),
+  }
+}
+
+/**
+ * The dialogs and notices, whose code (Vant's with its styles) loads once the first screen is in and
+ * idle, or at the first call before that, so the first load carries none of it. Calls keep their order;
+ * a load that failed is tried again at the next call, and meanwhile a dialog answers as dismissed.
+ */
+function lazyUi(): UiServices {
+  let real: Promise<UiServices> | undefined
+  const load = (): Promise<UiServices> =>
+    (real ??= import('./vantUi').then(
+      (m) => m.vantUi,
+      (err: unknown) => {
+        real = undefined
+        throw err
+      },
+    ))
+  void loadedAndIdle()
+    .then(load)
+    .catch(() => undefined)
+  const call = <R>(use: (ui: UiServices) => R | Promise<R>, failed: R): Promise<R> =>
+    load().then(use, () => failed)
+  return {
+    toast: (o) => void call((ui) => ui.toast(o), undefined),
+    showProgress: (o) => void call((ui) => ui.showProgress(o), undefined),
+    hideProgress: () => void call((ui) => ui.hideProgress(), undefined),
+    alert: (msg) => call((ui) => ui.alert(msg), undefined),
+    confirm: (o) => call((ui) => ui.confirm(o), 2),
+    actionSheet: (o) => call((ui) => ui.actionSheet(o), o.buttons.length + 1),
+    pickDate: (o) => call((ui) => ui.pickDate(o), null),
   }
 }

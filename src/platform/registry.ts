@@ -8,6 +8,15 @@ export type PageLoader = () => Promise<{ default: Component }>
 
 let loaders: Record<string, PageLoader> = {}
 const resolved = new Map<string, Component>()
+// Pages being fetched where they are shown: the screen is not in until they have arrived.
+let fetching = 0
+let arrived: (() => void)[] = []
+function pageArrived(): void {
+  if (--fetching > 0) return
+  const waiting = arrived
+  arrived = []
+  waiting.forEach((r) => r())
+}
 
 // A page that is not part of this build: say so, and offer the way back.
 const Missing = defineComponent({
@@ -39,15 +48,18 @@ function loading(page: string, loader: PageLoader): Component {
       const failed = ref(false)
       const load = (): void => {
         failed.value = false
-        loader().then(
-          (m) => {
-            resolved.set(page, m.default)
-            comp.value = m.default
-          },
-          () => {
-            failed.value = true
-          },
-        )
+        fetching++
+        loader()
+          .finally(pageArrived)
+          .then(
+            (m) => {
+              resolved.set(page, m.default)
+              comp.value = m.default
+            },
+            () => {
+              failed.value = true
+            },
+          )
       }
       load()
       return () =>
@@ -68,14 +80,33 @@ export function pageComponent(page: string): Component {
   return loading(page, loader)
 }
 
+const idle = (): Promise<void> =>
+  new Promise<void>((r) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => r(), { timeout: 3000 })
+    else setTimeout(r, 1000)
+  })
+
 /**
- * Fetches pages' code once the browser is idle, so the next screen opens without waiting for it. A
- * failed fetch (no signal) is only tried again when the page is shown.
+ * Resolves once the page has loaded, the pages on screen have their code (the first screen opens
+ * one window after another) and the browser is idle.
+ */
+export async function loadedAndIdle(): Promise<void> {
+  if (document.readyState !== 'complete')
+    await new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }))
+  await idle()
+  while (fetching > 0) {
+    await new Promise<void>((r) => arrived.push(r))
+    await idle()
+  }
+}
+
+/**
+ * Fetches pages' code once the page has loaded and the browser is idle, so the next screen opens
+ * without waiting for it and its fetches never compete with the screen being shown. A failed fetch
+ * (no signal) is only tried again when the page is shown.
  */
 export function preloadWhenIdle(...pages: string[]): void {
-  const run = (): void => {
+  void loadedAndIdle().then(() => {
     for (const p of pages) if (!resolved.has(p)) loaders[p]?.().catch(() => undefined)
-  }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
-  else setTimeout(run, 1000)
+  })
 }

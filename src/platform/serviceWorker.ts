@@ -1,26 +1,14 @@
 // Registers the service worker that lets the app start without a connection. It waits until the
 // first screen has loaded and the page is idle, so the worker's downloads never compete with it.
 
+import { loadedAndIdle } from './registry'
+
 export interface RegisterDeps {
   container?: Pick<ServiceWorkerContainer, 'register'>
   /** Resolves once the page has loaded and is idle. */
   whenIdle?: () => Promise<void>
   url?: string
   scope?: string
-}
-
-function loadedAndIdle(): Promise<void> {
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }))
-  return loaded.then(
-    () =>
-      new Promise<void>((r) => {
-        if ('requestIdleCallback' in window) requestIdleCallback(() => r(), { timeout: 5000 })
-        else setTimeout(r, 1000)
-      }),
-  )
 }
 
 /** Registers the worker once the page is idle; false where the browser has none or registration fails. */

@@ -11,6 +11,7 @@ import {
   storeLogin,
 } from '../../test/replyServer'
 import OrderList from './OrderList.vue'
+import { savedCodes } from '../detail/savedCodes'
 
 enableAutoUnmount(afterEach)
 
@@ -288,9 +289,8 @@ describe('saved pick-up codes', () => {
       failure,
     ])
     const w = await open()
-    const kept = storage.get<{ firm: string; order: { MSO_ID: string } }[]>('savedCodes') ?? []
     // The expired order's code is of no use at the gate.
-    expect(kept.map((e) => [e.firm, e.order.MSO_ID])).toEqual([['F1', '1']])
+    expect(savedCodes('F1')?.orders.map((o) => o.MSO_ID)).toEqual(['1'])
     expect(ids(w)).toEqual(['1', '2'])
     expect(w.find('.order-row .standing').text()).toBe('有效')
 

@@ -1,0 +1,125 @@
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { PNG } from 'pngjs'
+import { login } from './helpers'
+
+// The login screen is painted from the HTML before any script has run; the app then takes it over.
+
+/** The pixels two screenshots differ in. */
+function differing(a: Buffer, b: Buffer): number {
+  const x = PNG.sync.read(a)
+  const y = PNG.sync.read(b)
+  if (x.width !== y.width || x.height !== y.height) return Infinity
+  let n = 0
+  for (let i = 0; i < x.data.length; i += 4) if (x.data.readUInt32LE(i) !== y.data.readUInt32LE(i)) n++
+  return n
+}
+
+/** Holds every request for this file until the returned function is called. */
+async function hold(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
+  const held: Route[] = []
+  let open = false
+  await page.route(pattern, (r) => (open ? r.fallback() : void held.push(r)))
+  return async () => {
+    open = true
+    await Promise.all(held.map((r) => r.fallback()))
+  }
+}
+
+const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' })
+const appLogin = (page: Page) => page.locator('[data-window="login"] #username')
+
+test.describe('the first screen', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test.describe('without JavaScript', () => {
+    test.use({ javaScriptEnabled: false })
+
+    test('the login form is in the page, with its title, fields and button', async ({ page }) => {
+      await page.goto('/')
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('原料送货助手')
+      for (const name of ['用户名', '密码', '邀请码'])
+        await expect(page.getByRole('textbox', { name, exact: true }).or(page.getByLabel(name))).toBeVisible()
+      await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+      // Enter in a field before the app runs sends no form: the password never lands in an address.
+      await page.getByLabel('密码').fill('secret')
+      await page.getByLabel('密码').press('Enter')
+      expect(page.url()).not.toContain('secret')
+    })
+  })
+
+  test('the take-over changes nothing on screen, keeps what was typed and shifts nothing', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number }
+      w.shifts = 0
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.shifts += (e as unknown as { value: number }).value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // The login page's code waits, so the painted copy is all there is.
+    const release = await hold(page, /\/assets\/LoginPage-[^/]*\.js$/)
+    await page.goto('/')
+    await expect(page.locator('#first-screen')).toBeVisible()
+    await expect(appLogin(page)).toHaveCount(0)
+    const painted = await shot(page)
+    await page.getByLabel('用户名').fill('demo')
+    await page.getByLabel('密码').focus()
+
+    await release()
+    await expect(appLogin(page)).toBeVisible()
+    await expect(page.locator('#first-screen')).toHaveCount(0)
+    await expect(appLogin(page)).toHaveValue('demo')
+    await expect(page.locator('#pwd')).toBeFocused()
+    await page.locator('#username').fill('')
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    const after = await shot(page)
+    expect(differing(painted, after)).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
+  })
+
+  test('the order list and the dialogs are fetched only once the login is usable', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { usableAt?: number }
+      const check = (): void => {
+        if (
+          w.usableAt === undefined &&
+          document.readyState === 'complete' &&
+          document.querySelector('[data-window="login"] #username')
+        )
+          w.usableAt = performance.now()
+      }
+      new MutationObserver(check).observe(document, { subtree: true, childList: true })
+      window.addEventListener('load', () => setTimeout(check))
+    })
+    await page.goto('/')
+    await expect(appLogin(page)).toBeVisible()
+    const later = ['OrderList', 'RowList', 'SearchBar', 'pagedList', 'vantUi']
+    const started = () =>
+      page.evaluate(
+        (names) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => names.some((n) => new RegExp(`/${n}-[^/]*\\.js$`).test(e.name)))
+            .map((e) => e.startTime),
+        later,
+      )
+    await expect.poll(async () => (await started()).length).toBe(later.length)
+    const usableAt = await page.evaluate(() => (window as unknown as { usableAt?: number }).usableAt)
+    expect(usableAt).toBeDefined()
+    for (const t of await started()) expect(t).toBeGreaterThan(usableAt!)
+  })
+
+  test('with a stored login the painted login never shows', async ({ page }) => {
+    await login(page)
+    // The app's code waits: what shows is the HTML alone.
+    const release = await hold(page, /\/assets\/index-[^/]*\.js$/)
+    const reload = page.reload({ waitUntil: 'commit' })
+    await expect(page.locator('#first-screen')).toBeAttached()
+    await expect(page.locator('#first-screen')).toBeHidden()
+    await release()
+    await reload
+    await expect(page.locator('[data-window="root"] .orders')).toBeVisible()
+    await expect(page.locator('#first-screen')).toHaveCount(0)
+  })
+})
