@@ -1,20 +1,6 @@
-import { createServer } from 'node:net'
 import { defineConfig } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium'
-
-/** A port the system reports free now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const addr = probe.address()
-      probe.close(() =>
-        typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port')),
-      )
-    })
-  })
-}
+import { freePort } from './e2e/freePort'
 
 // One demo server for the whole run, on a port chosen once and inherited by the workers.
 process.env.E2E_PORT ??= String(await freePort())

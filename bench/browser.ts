@@ -1,21 +1,8 @@
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
+import { freePort } from '../e2e/freePort'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { createServer } from 'node:net'
-
-/** A port the system reports free now: a random one may be taken, and the server then exits. */
-const freePort = (): Promise<number> =>
-  new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const addr = probe.address()
-      probe.close(() =>
-        typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port')),
-      )
-    })
-  })
 
 /** The demo server on the production build, on a free port, with fresh data. */
 export async function startDemo(): Promise<{ url: string; stop: () => void }> {
