@@ -262,7 +262,7 @@ describe('the browser push subscription', () => {
     const t = setUp(server, { registration: browser.registration })
     await t.make().unbindAlias('U1')
     expect(browser.dropped).toEqual([KEY])
-    expect(t.fetched.mock.calls.map(([url]) => url)).toEqual(['/push/unsubscribe', '/push/unbind'])
+    expect(t.fetched.mock.calls.map(([url]) => url)).toEqual(['/push/unbind'])
   })
 
   it('hands a tap that started the app to the first listener, once, and takes it off the address', async () => {

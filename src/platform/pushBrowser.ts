@@ -93,8 +93,8 @@ function startingTap(href: string): { extras: unknown; rest: string } | undefine
 /**
  * The browser's push: binds the alias at the push endpoint `base` (`bind`, `unbind`) and listens on
  * its Server-Sent Events stream (`stream?alias=`) while the page runs. Where the browser has the Push
- * API and notifications are allowed, it also subscribes (`key`, `subscribe`, `unsubscribe`), so the
- * service worker shows messages that come while no page is open.
+ * API and notifications are allowed, it also subscribes (`key`, `subscribe`; `unbind` drops it), so
+ * the service worker shows messages that come while no page is open.
  */
 export function browserPush(base: string, deps: BrowserPushDeps = {}): PushService {
   const openStream = deps.openStream ?? ((url: string) => new EventSource(url))
@@ -161,11 +161,11 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
     return asked
   }
 
-  async function unsubscribe(alias: string): Promise<void> {
+  // The browser's half only: unbinding drops the server's copy with the binding.
+  async function unsubscribe(): Promise<void> {
     if (!pushable()) return
     const sub = await (await current())?.pushManager.getSubscription()
     await sub?.unsubscribe().catch(() => false)
-    await post(`${base}unsubscribe`, alias)
   }
 
   function listen(alias: string): void {
@@ -212,7 +212,7 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
       source?.close()
       source = null
       localStorage.removeItem(ALIAS_KEY)
-      await unsubscribe(alias)
+      await unsubscribe()
       return post(`${base}unbind`, alias)
     },
     allowNotifications: askPermission,
