@@ -23,6 +23,3 @@ export function rowHeight(r: RowLines, rootPx = 16): number {
   const line = (g.line * rootPx) / 16
   return g.padding + lines * line + (lines - 1) * g.gap + (r.company !== null ? g.companyExtra : 0) + g.margin
 }
-
-/** The root's font size in px: the user's text setting. */
-export const rootFontPx = (): number => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
