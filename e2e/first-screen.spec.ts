@@ -4,13 +4,18 @@ import { login } from './helpers'
 
 // The login screen is painted from the HTML before any script has run; the app then takes it over.
 
-/** The pixels two screenshots differ in. */
-function differing(a: Buffer, b: Buffer): number {
+/** The pixels two screenshots differ in, by more than `tolerance` in a colour channel. */
+function differing(a: Buffer, b: Buffer, tolerance = 0): number {
   const x = PNG.sync.read(a)
   const y = PNG.sync.read(b)
   if (x.width !== y.width || x.height !== y.height) return Infinity
   let n = 0
-  for (let i = 0; i < x.data.length; i += 4) if (x.data.readUInt32LE(i) !== y.data.readUInt32LE(i)) n++
+  for (let i = 0; i < x.data.length; i += 4)
+    for (let c = 0; c < 4; c++)
+      if (Math.abs(x.data[i + c]! - y.data[i + c]!) > tolerance) {
+        n++
+        break
+      }
   return n
 }
 
@@ -26,6 +31,17 @@ async function hold(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
 }
 
 const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' })
+
+/** Adds up the page's layout shifts from its start. */
+const watchShifts = (page: Page) =>
+  page.addInitScript(() => {
+    const w = window as unknown as { shifts: number }
+    w.shifts = 0
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.shifts += (e as unknown as { value: number }).value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+const shifts = (page: Page) => page.evaluate(() => (window as unknown as { shifts: number }).shifts)
 const appLogin = (page: Page) => page.locator('[data-window="login"] #username')
 
 test.describe('the first screen', () => {
@@ -44,19 +60,16 @@ test.describe('the first screen', () => {
       await page.getByLabel('密码').fill('secret')
       await page.getByLabel('密码').press('Enter')
       expect(page.url()).not.toContain('secret')
+      // The root window's frame is there too, for a stored login, and stays hidden without one.
+      await expect(page.locator('#first-root')).toBeAttached()
+      await expect(page.locator('#first-root')).toBeHidden()
     })
   })
 
   test('the take-over changes nothing on screen, keeps what was typed and shifts nothing', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { shifts: number }
-      w.shifts = 0
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.shifts += (e as unknown as { value: number }).value
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
+    await watchShifts(page)
     // The login page's code waits, so the painted copy is all there is.
     const release = await hold(page, /\/assets\/LoginPage-[^/]*\.js$/)
     await page.goto('/')
@@ -75,7 +88,7 @@ test.describe('the first screen', () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     const after = await shot(page)
     expect(differing(painted, after)).toBe(0)
-    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
+    expect(await shifts(page)).toBe(0)
   })
 
   test('the order list and the dialogs are fetched only once the login is usable', async ({ page }) => {
@@ -110,16 +123,45 @@ test.describe('the first screen', () => {
     for (const t of await started()) expect(t).toBeGreaterThan(usableAt!)
   })
 
-  test('with a stored login the painted login never shows', async ({ page }) => {
+  test('with a stored login the root frame is painted instead, and the order list takes it over unseen', async ({
+    page,
+  }) => {
+    await watchShifts(page)
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text())
+    })
     await login(page)
     // The app's code waits: what shows is the HTML alone.
     const release = await hold(page, /\/assets\/index-[^/]*\.js$/)
+    const orders = await hold(page, /\/GetOrder\b/)
     const reload = page.reload({ waitUntil: 'commit' })
-    await expect(page.locator('#first-screen')).toBeAttached()
+    await expect(page.locator('#first-root')).toBeVisible()
     await expect(page.locator('#first-screen')).toBeHidden()
+    await expect(page.locator('#first-root .title-btn')).toHaveText('华东水泥厂')
+    await expect(page.locator('#first-root .title-btn')).toHaveAccessibleName('华东水泥厂，切换企业')
+    await expect(page.locator('#first-root .list-skeleton li')).not.toHaveCount(0)
+    const painted = await shot(page)
+
     await release()
     await reload
-    await expect(page.locator('[data-window="root"] .orders')).toBeVisible()
-    await expect(page.locator('#first-screen')).toHaveCount(0)
+    // The first page is still on its way: the app shows its own grey cards where the painted ones were.
+    await expect(page.locator('[data-window="root"] .list-skeleton')).toBeVisible()
+    await expect(page.locator('[data-painted]')).toHaveCount(0)
+    await expect(page.getByTestId('progress')).toBeVisible()
+    // Under the progress indicator, which the app lays over its list as it loads, all is as painted.
+    // (The page's policy refuses a screenshot's own styles: the layer is hidden through the DOM.)
+    const layer = page.getByTestId('progress')
+    await layer.evaluate((el) => (el.style.visibility = 'hidden'))
+    const taken = await shot(page)
+    await layer.evaluate((el) => (el.style.visibility = ''))
+    // The list scrolls in a layer of its own, whose shadows may round a level or two apart.
+    expect(differing(painted, taken, 8)).toBe(0)
+
+    await orders()
+    await expect(page.locator('[data-window="root"] .orders .order-row').first()).toBeVisible()
+    await expect(page.locator('.list-skeleton')).toHaveCount(0)
+    expect(await shifts(page)).toBe(0)
+    expect(refused).toEqual([])
   })
 })

@@ -252,15 +252,19 @@ test.describe('the first screen', () => {
     const fetched: string[] = []
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
     await page.goto('/')
-    const preloaded = await page
-      .locator('link[rel="modulepreload"]')
-      .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))
-    expect(preloaded).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/\/LoginPage-[^/]*\.js$/),
-        expect.stringMatching(/\/RootWindow-[^/]*\.js$/),
-      ]),
-    )
+    // The preloads are put in the page once the painted login is on screen, which may follow the load.
+    const preloaded = () =>
+      page
+        .locator('link[rel="modulepreload"]')
+        .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))
+    await expect
+      .poll(preloaded)
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/\/LoginPage-[^/]*\.js$/),
+          expect.stringMatching(/\/RootWindow-[^/]*\.js$/),
+        ]),
+      )
     await expect(page.locator('[data-window="login"] #username')).toBeVisible()
     await expect.poll(() => fetched.some((p) => /\/OrderList-[^/]*\.js$/.test(p))).toBe(true)
     expect(await slid()).toEqual([])

@@ -1,57 +1,66 @@
-// Paints the login screen from the HTML: the build renders the login page with Vue's server renderer
-// (src/shell/loginPrerender.ts) into index.html, and puts first in the page a small script that hides
-// it when a login is stored, as the app then starts on the root window. The login's styles are
-// render-blocking links of index.html (vite.config.ts). The same script starts the app once the
-// painted screen is on screen: run at once, the app's first run would come before the first paint, and
-// its preloads would share the network with the few files that paint.
-import { createHash } from 'node:crypto'
+// Paints the first screen from the HTML: the build renders the login page and the root window's frame
+// with Vue's server renderer (src/shell/loginPrerender.ts) into index.html, with the styles of what it
+// drew inline, so the first paint needs no file but the HTML. A small script first in the page shows
+// the root frame instead of the login when a login is stored, and starts the app once the painted
+// screen is on screen: run at once, the app's first run would come before the first paint, and its
+// preloads would share the network with the HTML. The server allows these inline pieces by their
+// hashes (server/src/inlineHashes.ts).
 import vue from '@vitejs/plugin-vue'
-import { createServer, type Plugin, type ResolvedConfig } from 'vite'
+import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
-const MODULE = '/src/shell/loginPrerender.ts'
+const MODULE = '/src/firstScreens.ts'
+/** What a stored login opens on: its chunks come with the entry rather than after it. */
+const ORDER_LIST = 'src/orders/list/OrderList.vue'
 const APP = '<div id="app"></div>'
 
 const ENTRY = /\n? *<script type="module" crossorigin src="([^"]+)"><\/script>/
-const PRELOAD =
-  /\n? *<link rel="(modulepreload|preload)"(?: as="(style)")? crossorigin(?:="")? href="([^"]+)">/g
+const LINK =
+  /\n? *<link rel="(modulepreload|preload|stylesheet)"(?: as="(style)")? crossorigin(?:="")? href="([^"]+)">/g
 type Preload = [rel: string, as: string, href: string]
 
-// Kept to the few lines that must run before the first paint; storage may be refused. Without a stored
-// login the app starts after the next frame, or after 100 ms where a hidden page draws no frames: its
-// preloads first, so its chunks come in one wave, then its entry.
-const headScript = (entry: string, preloads: Preload[]): string => `try {
+// Kept to the few lines that must run before the first paint; storage may be refused. The app starts
+// once the first contentful paint is reported, at once in a hidden page (which paints nothing), and
+// after a second at the latest: its preloads first, so its chunks come in one wave, then its entry.
+export const headScript = (entry: string, preloads: Preload[], loggedInPreloads: Preload[]): string => `try {
   if (localStorage.getItem('LoginInfo') !== null) document.documentElement.classList.add('logged-in')
 } catch (e) {}
 ;(function () {
   var started = false
+  function add(p) {
+    var l = document.createElement('link')
+    l.rel = p[0]
+    if (p[1]) l.as = p[1]
+    l.crossOrigin = ''
+    l.href = p[2]
+    document.head.appendChild(l)
+  }
   function start() {
     if (started) return
     started = true
-    ;${JSON.stringify(preloads)}.forEach(function (p) {
-      var l = document.createElement('link')
-      l.rel = p[0]
-      if (p[1]) l.as = p[1]
-      l.crossOrigin = ''
-      l.href = p[2]
-      document.head.appendChild(l)
-    })
+    ;${JSON.stringify(preloads)}.forEach(add)
+    if (document.documentElement.classList.contains('logged-in')) ${JSON.stringify(loggedInPreloads)}.forEach(add)
     var s = document.createElement('script')
     s.type = 'module'
     s.crossOrigin = ''
     s.src = ${JSON.stringify(entry)}
     document.head.appendChild(s)
   }
-  // A stored login paints nothing from the HTML: there is no frame to wait for.
-  if (document.documentElement.classList.contains('logged-in')) return start()
-  requestAnimationFrame(function () {
-    setTimeout(start)
-  })
-  setTimeout(start, 100)
+  if (document.visibilityState === 'hidden') return start()
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length) start()
+    }).observe({ type: 'paint', buffered: true })
+  } catch (e) {
+    requestAnimationFrame(function () {
+      setTimeout(start)
+    })
+  }
+  setTimeout(start, 1000)
 })()
 `
 
-/** The login page's markup, rendered with the build's own mode, settings and defines. */
-async function renderFirstScreen(config: ResolvedConfig): Promise<string> {
+/** Both painted screens, rendered with the build's own mode, settings and defines. */
+async function renderFirstScreens(config: ResolvedConfig): Promise<{ html: string; drawn: string[] }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -65,15 +74,49 @@ async function renderFirstScreen(config: ResolvedConfig): Promise<string> {
     optimizeDeps: { noDiscovery: true, include: [] },
   })
   try {
-    const m = (await server.ssrLoadModule(MODULE)) as { firstScreenHtml: () => Promise<string> }
-    return await m.firstScreenHtml()
+    const m = (await server.ssrLoadModule(MODULE)) as {
+      firstScreens: () => Promise<{ html: string; drawn: string[] }>
+    }
+    return await m.firstScreens()
   } finally {
     await server.close()
   }
 }
 
+const chunksOf = (bundle: Rollup.OutputBundle): Rollup.OutputChunk[] =>
+  Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+const cssOf = (c: Rollup.OutputChunk): string[] => [...(c.viteMetadata?.importedCss ?? [])]
+
+/** The chunk of `module` with every chunk it imports, the entry left out. */
+function closure(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChunk[] {
+  const chunks = chunksOf(bundle)
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const out = new Map<string, Rollup.OutputChunk>()
+  const visit = (c: Rollup.OutputChunk | undefined): void => {
+    if (!c || c.isEntry || out.has(c.fileName)) return
+    out.set(c.fileName, c)
+    c.imports.forEach((f) => visit(byFile.get(f)))
+  }
+  chunks.filter((c) => c.facadeModuleId?.endsWith(`/${module}`)).forEach(visit)
+  return [...out.values()]
+}
+
 export function prerenderFirstScreen(): Plugin {
   let config: ResolvedConfig
+  let rendering: Promise<{ html: string; drawn: string[] }> | undefined
+  const screens = (): Promise<{ html: string; drawn: string[] }> => (rendering ??= renderFirstScreens(config))
+
+  /** The styles of every chunk that holds a drawn component, the entry's own first. */
+  async function paintedCss(bundle: Rollup.OutputBundle): Promise<string[]> {
+    const { drawn } = await screens()
+    const chunks = chunksOf(bundle)
+    const entryCss = chunks.filter((c) => c.isEntry).flatMap(cssOf)
+    const drawnCss = chunks
+      .filter((c) => c.moduleIds.some((id) => drawn.some((d) => id.endsWith(`/${d}`))))
+      .flatMap(cssOf)
+    return [...new Set([...entryCss, ...drawnCss])]
+  }
+
   return {
     name: 'first-screen',
     apply: 'build',
@@ -82,6 +125,10 @@ export function prerenderFirstScreen(): Plugin {
     configResolved(c) {
       config = c
     },
+    buildStart() {
+      rendering = undefined
+      void screens().catch(() => undefined)
+    },
     async generateBundle(_options, bundle) {
       const html = bundle['index.html']
       if (!html || html.type !== 'asset') this.error('no index.html in the bundle')
@@ -89,16 +136,45 @@ export function prerenderFirstScreen(): Plugin {
       if (!text.includes(APP)) this.error(`index.html has no ${APP}`)
       const entry = ENTRY.exec(text)?.[1]
       if (!entry) this.error('index.html has no entry script')
-      const preloads = [...text.matchAll(PRELOAD)].map((m): Preload => [m[1]!, m[2] ?? '', m[3]!])
-      const source = headScript(entry, preloads)
-      const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
-      const script = `${config.build.assetsDir}/first-screen-${hash}.js`
-      this.emitFile({ type: 'asset', fileName: script, source })
+      const links = [...text.matchAll(LINK)].map((m): Preload => [m[1]!, m[2] ?? '', m[3]!])
+
+      // Inline in the order index.html linked them, the rest after.
+      const linked = links.map((l) => l[2].slice(config.base.length))
+      const painted = (await paintedCss(bundle)).sort(
+        (a, b) => (linked.indexOf(a) + 1 || Infinity) - (linked.indexOf(b) + 1 || Infinity),
+      )
+      const css = painted.map((f) => {
+        const asset = bundle[f]
+        if (!asset || asset.type !== 'asset') this.error(`no ${f} in the bundle`)
+        return String(asset.source).trim()
+      })
+      const isPainted = (href: string): boolean => painted.includes(href.slice(config.base.length))
+
+      const preloads = links.filter((l) => l[0] !== 'stylesheet' && !isPainted(l[2]))
+      const unpainted = links.filter((l) => l[0] === 'stylesheet' && !isPainted(l[2]))
+      if (unpainted.length) this.error(`index.html links styles nothing painted needs: ${unpainted}`)
+      const have = new Set(links.map((l) => l[2]))
+      const orderList = closure(bundle, ORDER_LIST)
+      const loggedIn: Preload[] = [
+        ...orderList.map((c): Preload => ['modulepreload', '', config.base + c.fileName]),
+        ...orderList.flatMap(cssOf).map((f): Preload => ['preload', 'style', config.base + f]),
+      ].filter(
+        (p, i, all) => !have.has(p[2]) && !isPainted(p[2]) && all.findIndex((q) => q[2] === p[2]) === i,
+      )
+
+      // The app's loader fetches a chunk's styles unless a stylesheet link names them already: these
+      // name them, and their type, which no browser styles with, keeps them from being fetched.
+      const placeholders = painted
+        .map((f) => `\n    <link rel="stylesheet" type="text/x-inline" href="${config.base}${f}">`)
+        .join('')
       html.source = text
-        .replace(PRELOAD, '')
+        .replace(LINK, '')
         .replace(ENTRY, '')
-        .replace('</title>', `</title>\n    <script src="${config.base}${script}"></script>`)
-        .replace(APP, `${APP}\n    ${await renderFirstScreen(config)}`)
+        .replace(
+          '</title>',
+          `</title>\n    <script>${headScript(entry, preloads, loggedIn)}</script>\n    <style>${css.join('\n')}</style>${placeholders}`,
+        )
+        .replace(APP, `${APP}\n    ${(await screens()).html}`)
     },
   }
 }

@@ -4,6 +4,7 @@ import { Readable } from 'node:stream'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
+import { indexHashes, type InlineHashes } from './inlineHashes.js'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { accountInfo, login, logout } from './accounts.js'
 import { codesPeer } from './codes.js'
@@ -72,14 +73,20 @@ export interface AppOptions {
 
 export const DEFAULT_FILING_URL = 'https://beian.miit.gov.cn/'
 
-/** The policy the built app keeps to: nothing inline, nothing from elsewhere but the filing register. */
-export const contentSecurityPolicy = (filingUrl: string) =>
+/**
+ * The policy the built app keeps to: nothing inline but the first screen's script and styles (by their
+ * hashes), nothing from elsewhere but the filing register.
+ */
+export const contentSecurityPolicy = (
+  filingUrl: string,
+  inline: InlineHashes = { scripts: [], styles: [] },
+) =>
   [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inline.scripts].join(' '),
     // The workbook writer compresses a large sheet in a worker made from its own code (a blob).
     "worker-src 'self' blob:",
-    "style-src 'self'",
+    ["style-src 'self'", ...inline.styles].join(' '),
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
@@ -139,7 +146,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const readers = opts.db.memory ? 0 : (opts.readers ?? READERS)
   if (readers > 0) deps.readers = new ReadPool(opts.db.name, readers)
   const hosts = ownHosts(publicUrl, opts.hosts ?? [])
-  const policy = contentSecurityPolicy(opts.filingUrl ?? DEFAULT_FILING_URL)
+  const filingUrl = opts.filingUrl ?? DEFAULT_FILING_URL
+  const inline = indexHashes(opts.staticDir)
+  const first = inline()
+  let policy = { for: first, text: contentSecurityPolicy(filingUrl, first) }
   const pictures = opts.uploadDir ? dirStore(opts.uploadDir) : memoryStore()
   const businessOps: Op[] = [
     ...orderOps,
@@ -160,7 +170,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!hosts.has(hostName(req.host))) return reply.code(400).send({ code: 400, info: '请求的主机名无效' })
   })
   app.addHook('onSend', async (_req, reply) => {
-    reply.header('content-security-policy', policy)
+    const now = inline()
+    if (now !== policy.for) policy = { for: now, text: contentSecurityPolicy(filingUrl, now) }
+    reply.header('content-security-policy', policy.text)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
   })

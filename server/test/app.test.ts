@@ -76,6 +76,30 @@ describe('the wire', () => {
     expect(policy).toContain('; frame-src https://filings.example/;')
   })
 
+  it("allows the page's own inline script and styles by their hashes, and follows a new build", async () => {
+    const own = mkdtempSync(join(tmpdir(), 'demo-inline-'))
+    const page = (script: string) =>
+      `<!doctype html><script>${script}</script><style>a{color:red}</style><script src="/x.js"></script>`
+    writeFileSync(join(own, 'index.html'), page('var a = 1'))
+    const other = await buildApp({ db: openDb(':memory:'), staticDir: own, scryptCost: 2 ** 10 })
+    try {
+      const policy = async () => (await other.inject('/')).headers['content-security-policy']
+      // sha256 of the texts, base64, as a browser hashes them.
+      expect(await policy()).toContain(
+        "script-src 'self' 'sha256-h1HrJPkDwnmmTjhElzuRBLDNtr5UPz5PinuqE+ovmj8='; ",
+      )
+      expect(await policy()).toContain(
+        "style-src 'self' 'sha256-6hWWMOcF+mJesSJGYhmK2lkIIEw9Xc5XKGLPVzh8yxs='; ",
+      )
+      writeFileSync(join(own, 'index.html'), page('var bb = 22'))
+      expect(await policy()).not.toContain('h1HrJPkDwnmmTjhElzuRBLDNtr5UPz5PinuqE+ovmj8=')
+      expect(await policy()).toMatch(/script-src 'self' 'sha256-[^']+'; /)
+    } finally {
+      await other.close()
+      rmSync(own, { recursive: true, force: true })
+    }
+  })
+
   it('answers a server fault with code 500 and no detail', async () => {
     db.exec('DROP TABLE firms')
     const res = await app.inject('/firm/F001/GetCJStatus?data=%7B%22FirmID%22%3A%22F001%22%7D&_=1')

@@ -1,14 +1,16 @@
-// The app takes the login screen over from the one the HTML painted (src/shell/loginPrerender.ts):
-// what was typed there and the focus move to the app's form, then the painted copy goes. Both look
-// the same and lie in the same place, so the user sees no change.
+// The app takes a screen over from the copy the HTML painted (src/shell/loginPrerender.ts): what was
+// typed there and the focus move to the app's page, then the painted copy goes. Both look the same
+// and lie in the same place, so the user sees no change.
 
 export const FIRST_SCREEN_ID = 'first-screen'
-/** Put before every id of the painted copy. */
+/** The root window's frame, painted instead of the login when a login is stored. */
+export const ROOT_FRAME_ID = 'first-root'
+/** Put before every id of a painted copy. */
 export const FIRST_SCREEN_PREFIX = 'first-'
 
-/** Hands the painted login over to the app's login page, `page`; nothing when there is none. */
-export function takeOverFirstScreen(page: HTMLElement, doc: Document = document): void {
-  const first = doc.getElementById(FIRST_SCREEN_ID)
+/** Hands the painted copy `id` over to the app's page `page`; nothing when there is none. */
+export function takeOverPainted(id: string, page: HTMLElement, doc: Document = document): void {
+  const first = doc.getElementById(id)
   if (!first) return
   const active = doc.activeElement
   for (const from of first.querySelectorAll<HTMLInputElement>('input[id]')) {
@@ -29,7 +31,17 @@ export function takeOverFirstScreen(page: HTMLElement, doc: Document = document)
   first.remove()
 }
 
-/** Drops the painted login that a stored login kept hidden (scripts/vite-prerender.ts): root opens instead. */
+/** Hands the painted login over to the app's login page; a painted root frame goes with it. */
+export function takeOverFirstScreen(page: HTMLElement, doc: Document = document): void {
+  takeOverPainted(FIRST_SCREEN_ID, page, doc)
+  doc.getElementById(ROOT_FRAME_ID)?.remove()
+}
+
+/**
+ * Drops the painted screen the app will not show: the login when a login is stored (root opens
+ * instead), else the root frame, which stayed hidden.
+ */
 export function dropHiddenFirstScreen(doc: Document = document): void {
-  if (doc.documentElement.classList.contains('logged-in')) doc.getElementById(FIRST_SCREEN_ID)?.remove()
+  const loggedIn = doc.documentElement.classList.contains('logged-in')
+  doc.getElementById(loggedIn ? FIRST_SCREEN_ID : ROOT_FRAME_ID)?.remove()
 }

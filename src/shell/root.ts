@@ -13,11 +13,14 @@ export const TABS = [
   { id: 'tabbar3', label: '我的', icon: 'mine' },
 ]
 
+/** The first tab's title before a firm is chosen. */
+export const NO_FIRM_TITLE = '订单'
+
 /** What the header shows for the frame on show. */
 export function headerFor(index: number): { title: string; plus: boolean } {
   if (index === 1) return { title: '报表', plus: false }
   if (index === 2) return { title: '我的', plus: false }
-  return { title: optFirm()?.mbe_name || '订单', plus: true }
+  return { title: optFirm()?.mbe_name || NO_FIRM_TITLE, plus: true }
 }
 
 /** The add button: the ticket order form or the order form, or the login when the record is gone. */
