@@ -11,6 +11,9 @@ import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vit
 const MODULE = '/src/firstScreens.ts'
 /** What a stored login opens on: its chunks come with the entry rather than after it. */
 const ORDER_LIST = 'src/orders/list/OrderList.vue'
+const ROOT = 'src/shell/RootWindow.vue'
+/** Opens over the root window only without a stored login. */
+const LOGIN = 'src/shell/LoginPage.vue'
 const APP = '<div id="app"></div>'
 
 const ENTRY = /\n? *<script type="module" crossorigin src="([^"]+)"><\/script>/
@@ -21,7 +24,11 @@ type Preload = [rel: string, as: string, href: string]
 // Kept to the few lines that must run before the first paint; storage may be refused. The app starts
 // once the first contentful paint is reported, at once in a hidden page (which paints nothing), and
 // after a second at the latest: its preloads first, so its chunks come in one wave, then its entry.
-export const headScript = (entry: string, preloads: Preload[], loggedInPreloads: Preload[]): string => `try {
+export const headScript = (
+  entry: string,
+  preloads: Preload[],
+  loggedIn: { yes: Preload[]; no: Preload[] },
+): string => `try {
   if (localStorage.getItem('LoginInfo') !== null) document.documentElement.classList.add('logged-in')
 } catch (e) {}
 ;(function () {
@@ -38,7 +45,10 @@ export const headScript = (entry: string, preloads: Preload[], loggedInPreloads:
     if (started) return
     started = true
     ;${JSON.stringify(preloads)}.forEach(add)
-    if (document.documentElement.classList.contains('logged-in')) ${JSON.stringify(loggedInPreloads)}.forEach(add)
+    ;(document.documentElement.classList.contains('logged-in')
+      ? ${JSON.stringify(loggedIn.yes)}
+      : ${JSON.stringify(loggedIn.no)}
+    ).forEach(add)
     var s = document.createElement('script')
     s.type = 'module'
     s.crossOrigin = ''
@@ -150,7 +160,15 @@ export function prerenderFirstScreen(): Plugin {
       })
       const isPainted = (href: string): boolean => painted.includes(href.slice(config.base.length))
 
+      const rootFiles = new Set(closure(bundle, ROOT).map((c) => config.base + c.fileName))
+      const loginOnly = new Set(
+        closure(bundle, LOGIN)
+          .map((c) => config.base + c.fileName)
+          .filter((f) => !rootFiles.has(f)),
+      )
       const preloads = links.filter((l) => l[0] !== 'stylesheet' && !isPainted(l[2]))
+      const common = preloads.filter((l) => !loginOnly.has(l[2]))
+      const loggedOut = preloads.filter((l) => loginOnly.has(l[2]))
       const unpainted = links.filter((l) => l[0] === 'stylesheet' && !isPainted(l[2]))
       if (unpainted.length) this.error(`index.html links styles nothing painted needs: ${unpainted}`)
       const have = new Set(links.map((l) => l[2]))
@@ -172,7 +190,7 @@ export function prerenderFirstScreen(): Plugin {
         .replace(ENTRY, '')
         .replace(
           '</title>',
-          `</title>\n    <script>${headScript(entry, preloads, loggedIn)}</script>\n    <style>${css.join('\n')}</style>${placeholders}`,
+          `</title>\n    <script>${headScript(entry, common, { yes: loggedIn, no: loggedOut })}</script>\n    <style>${css.join('\n')}</style>${placeholders}`,
         )
         .replace(APP, `${APP}\n    ${(await screens()).html}`)
     },

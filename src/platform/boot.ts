@@ -5,7 +5,7 @@ import 'vant/es/style/base.css'
 import WindowStack from './WindowStack.vue'
 import { setUi, type UiServices } from './ui'
 import { installShield } from './shield'
-import { overlayState } from './overlayState'
+import { overlayState, progressOverlay } from './overlayState'
 import { installBackKey } from './back'
 import { trackInputKind } from './focusLayers'
 import { loadedAndIdle, setPageRegistry, type PageLoader } from './registry'
@@ -83,8 +83,9 @@ function lazyUi(): UiServices {
     load().then(use, () => failed)
   return {
     toast: (o) => void call((ui) => ui.toast(o), undefined),
-    showProgress: (o) => void call((ui) => ui.showProgress(o), undefined),
-    hideProgress: () => void call((ui) => ui.hideProgress(), undefined),
+    // The progress overlay is our own: it shows at once, even before the dialogs' code has come.
+    showProgress: progressOverlay.show,
+    hideProgress: progressOverlay.hide,
     alert: (msg) => call((ui) => ui.alert(msg), undefined),
     confirm: (o) => call((ui) => ui.confirm(o), 2),
     actionSheet: (o) => call((ui) => ui.actionSheet(o), o.buttons.length + 1),

@@ -9,3 +9,15 @@ export const overlayState = reactive({
   /** Input arrived while a blocking request ran: it waits (keys) or was dropped (touches). */
   busy: false,
 })
+
+let progressSeq = 0
+
+/** Our own progress overlay: shown at once, with no dialog code to wait for. */
+export const progressOverlay = {
+  show({ title, text, modal = false }: ProgressOptions): void {
+    overlayState.progress = { title, text, modal, seq: ++progressSeq }
+  },
+  hide(): void {
+    overlayState.progress = null
+  },
+}

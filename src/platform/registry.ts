@@ -3,6 +3,7 @@ import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import { usePage } from './context'
 import { closeWin } from './windows'
 import PageLoadFailed from './PageLoadFailed.vue'
+import { inFlight } from './net'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
@@ -88,14 +89,15 @@ const idle = (): Promise<void> =>
 
 /**
  * Resolves once the page has loaded, the pages on screen have their code (the first screen opens
- * one window after another) and the browser is idle.
+ * one window after another) and their data (no request on its way), and the browser is idle.
  */
 export async function loadedAndIdle(): Promise<void> {
   if (document.readyState !== 'complete')
     await new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }))
   await idle()
-  while (fetching > 0) {
-    await new Promise<void>((r) => arrived.push(r))
+  while (fetching > 0 || inFlight() > 0) {
+    if (fetching > 0) await new Promise<void>((r) => arrived.push(r))
+    else await new Promise((r) => setTimeout(r, 50))
     await idle()
   }
 }

@@ -9,11 +9,9 @@ import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import { holdFocus } from './focusLayers'
-import { overlayState } from './overlayState'
+import { overlayState, progressOverlay } from './overlayState'
 import { toastHook } from './toastHook'
 import type { UiServices } from './ui'
-
-let progressSeq = 0
 
 const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()))
 
@@ -80,12 +78,8 @@ export const vantUi: UiServices = {
     // Once drawn, before it is painted: off any code on screen.
     if (toastHook.place) void nextTick(toastHook.place)
   },
-  showProgress({ title, text, modal = false }) {
-    overlayState.progress = { title, text, modal, seq: ++progressSeq }
-  },
-  hideProgress() {
-    overlayState.progress = null
-  },
+  showProgress: progressOverlay.show,
+  hideProgress: progressOverlay.hide,
   async alert(msg) {
     await heldDialog(
       showDialog({ message: msg, confirmButtonText: '确定', messageAlign: 'center' }).catch(() => undefined),
