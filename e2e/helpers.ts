@@ -87,17 +87,22 @@ export const TRUCK_SIZE = [
   ['MSI_FloorHeight', '1000'],
 ] as const
 
-/** Waits until no animation or transition runs on the page; an endless one (a spinner) is no motion. */
+/**
+ * Waits until no animation or transition runs on the page (an endless one, a spinner, is no motion) and
+ * no element is in an enter or leave transition: a window comes into the page at its slide's start, off
+ * the screen, a frame before its transition runs and so before any animation is there to wait for.
+ */
 export async function motionDone(page: Page): Promise<void> {
-  const running = () =>
+  const moving = () =>
     page.evaluate(
       () =>
+        document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length +
         document
           .getAnimations()
           .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
           .length,
     )
-  await expect.poll(running).toBe(0)
+  await expect.poll(moving).toBe(0)
 }
 
 /**

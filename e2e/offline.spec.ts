@@ -70,6 +70,22 @@ test.describe('the app without a connection', () => {
   })
 })
 
+/**
+ * Puts the page offline again after a reload. Chromium keeps the context's offline emulation for a
+ * reloaded document's requests, but its navigator.onLine reads true again (and setting the context
+ * offline once more changes nothing); the emulation is sent to the page's target anew.
+ */
+async function offlineAgain(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false)
+}
+
 const row = (page: Page) => page.locator('[data-frame="homePage"] .order-row')
 const header = (page: Page, win: string) => page.locator(`[data-window="${win}"] .app-header`)
 
@@ -86,6 +102,7 @@ test.describe('the app without a connection, at the gate', () => {
 
     await context.setOffline(true)
     await page.reload()
+    await offlineAgain(page)
     // The list cannot load: the tip says so and offers the saved codes.
     await expect(page.locator('[data-frame="homePage"] .nodata')).toHaveText('通信异常，请联系管理员！')
     const link = page.locator('.saved-link button')
@@ -142,7 +159,8 @@ test.describe('a window whose code does not arrive', () => {
 
   test('shows its header and the retry notice, and loads when the connection returns', async ({ page }) => {
     await login(page)
-    const chunk = /\/assets\/OrderDetail(Win|Frame)-[^/]*\.js$/
+    // Whatever query a retry puts on it.
+    const chunk = /\/assets\/OrderDetail(Win|Frame)-[^/?]*\.js(\?.*)?$/
     await page.route(chunk, (r) => r.abort('internetdisconnected'))
     await row(page).first().tap()
     const win = page.locator('[data-window="order_detail_win"]')

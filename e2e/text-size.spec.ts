@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { login, TRUCK_SIZE } from './helpers'
+import { login, motionDone, TRUCK_SIZE } from './helpers'
 
 // The smallest phone with the user's text setting at twice the default: every text still shows whole,
 // inside its own box and inside the screen.
@@ -60,11 +60,7 @@ async function expectWhole(page: Page, screen: string, leftOut: string[] = []): 
   await page.locator('[data-testid="progress"]').waitFor({ state: 'detached' })
   await page.evaluate(() => document.fonts.ready)
   // Windows slide in: measure once nothing moves any more.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
+  await motionDone(page)
   // TEXT_SIZE_SHOTS=DIR keeps a picture of each screen, to look at.
   const dir = process.env.TEXT_SIZE_SHOTS
   if (dir)

@@ -1,9 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- a stand-in page and its host */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountPage } from '../test/mountPage'
-import { pageComponent, setPageRegistry } from './registry'
+import { chunkAccess, failedChunk, pageComponent, setPageRegistry } from './registry'
 import { openWin, windowStack } from './windows'
 
 enableAutoUnmount(afterEach)
@@ -57,5 +57,70 @@ describe('pages whose code fails to load', () => {
     await flushPromises()
     expect(w.find('.page-failed-retry').exists()).toBe(true)
     expect(w.find('.page-failed-head').exists()).toBe(false)
+  })
+})
+
+describe('a chunk this browser keeps failed', () => {
+  const chunk = `${location.origin}/assets/P-abc.js`
+  // The loader's URL stays failed: each import of it rejects at once, naming it.
+  const kept = () => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${chunk}`))
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['Failed to fetch dynamically imported module: /assets/P-abc.js', chunk],
+    ['error loading dynamically imported module: /assets/P-abc.js?retry=3', chunk],
+    ['Failed to fetch dynamically imported module: https://elsewhere.example/assets/P-abc.js', null],
+    ['Unable to preload CSS for /assets/P-abc.css', null],
+    ['Importing a module script failed.', null],
+  ])('should take the chunk from "%s"', (msg, want) => {
+    expect(failedChunk(new TypeError(msg.replace(' /', ` ${location.origin}/`)))).toBe(want)
+  })
+
+  it('should fetch it again under a fresh URL on each tap, and use the one that loaded from then on', async () => {
+    let arrives = false
+    const importUrl = vi
+      .spyOn(chunkAccess, 'importUrl')
+      .mockImplementation((u) =>
+        arrives ? Promise.resolve({ default: Page }) : Promise.reject(new TypeError(`failed: ${u}`)),
+      )
+    const reachable = vi.spyOn(chunkAccess, 'reachable').mockResolvedValue(false)
+    const reload = vi.spyOn(chunkAccess, 'reload').mockImplementation(() => undefined)
+    setPageRegistry({ p: kept, q: kept })
+    const w = await mountPage(Host, { winName: 'w' })
+    await flushPromises()
+    await w.find('.page-failed-retry').trigger('click')
+    await flushPromises()
+    expect(w.find('.page-failed-retry').exists()).toBe(true)
+    arrives = true
+    await w.find('.page-failed-retry').trigger('click')
+    await flushPromises()
+    expect(w.find('.loaded').text()).toBe('p')
+    const urls = importUrl.mock.calls.map(([u]) => u)
+    expect(urls).toHaveLength(3)
+    expect(new Set(urls).size).toBe(3)
+    expect(urls.every((u) => u.startsWith(`${chunk}?`))).toBe(true)
+    expect(reachable).toHaveBeenCalledTimes(1)
+    expect(reload).not.toHaveBeenCalled()
+
+    // Another page of the same chunk takes the module that loaded, not a second copy.
+    const Other = defineComponent({ setup: () => () => h(pageComponent('q'), { page: 'q' }) })
+    const other = await mountPage(Other, { winName: 'w2' })
+    await flushPromises()
+    expect(other.find('.loaded').text()).toBe('q')
+    expect(importUrl).toHaveBeenLastCalledWith(urls[2])
+  })
+
+  it('should start a new document when a tap fails although the chunk can be fetched', async () => {
+    vi.spyOn(chunkAccess, 'importUrl').mockRejectedValue(new TypeError('failed'))
+    vi.spyOn(chunkAccess, 'reachable').mockResolvedValue(true)
+    const reload = vi.spyOn(chunkAccess, 'reload').mockImplementation(() => undefined)
+    setPageRegistry({ p: kept })
+    const w = await mountPage(Host, { winName: 'w' })
+    await flushPromises()
+    // Opening the window alone never reloads: only the user's tap does.
+    expect(reload).not.toHaveBeenCalled()
+    await w.find('.page-failed-retry').trigger('click')
+    await flushPromises()
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 })

@@ -36,6 +36,57 @@ const Missing = defineComponent({
 export function setPageRegistry(map: Record<string, PageLoader>): void {
   loaders = map
   resolved.clear()
+  refetched.clear()
+}
+
+// This browser keeps a script whose fetch failed as failed for the document's life: importing the same
+// URL again rejects at once, without fetching. The code of a page that failed is fetched again under a
+// query of its own, at the URL the failure names; once that loaded, it stands for the chunk's URL.
+const refetched = new Map<string, string>()
+let retries = 0
+
+/** How the page's code is fetched again; tests stand in for the browser here. */
+export const chunkAccess = {
+  importUrl: (url: string): Promise<{ default: Component }> =>
+    import(/* @vite-ignore */ url) as Promise<{ default: Component }>,
+  reachable: (url: string): Promise<boolean> =>
+    fetch(url, { cache: 'no-store' }).then(
+      (r) => r.ok,
+      () => false,
+    ),
+  reload: (): void => location.reload(),
+}
+
+/** The same-origin script a failed import names, without its query; null where it names none. */
+export function failedChunk(error: unknown): string | null {
+  const named = /https?:\/\/[^\s'"]+/.exec(error instanceof Error ? error.message : '')
+  if (!named) return null
+  const url = new URL(named[0])
+  return url.origin === location.origin && url.pathname.endsWith('.js') ? url.origin + url.pathname : null
+}
+
+// Fetches a page's code: through its loader, and where that fails naming its chunk, the chunk again
+// under a fresh URL. A retry tap that fails while the chunk can be fetched means code it imports failed
+// earlier and is kept failed too (its preload went out with the page's); only a new document fetches
+// that again.
+async function fetchPage(loader: PageLoader, tapped: boolean): Promise<{ default: Component }> {
+  try {
+    return await loader()
+  } catch (e) {
+    const chunk = failedChunk(e)
+    if (!chunk) throw e
+    const known = refetched.get(chunk)
+    if (known) return chunkAccess.importUrl(known)
+    const url = `${chunk}?retry=${++retries}`
+    try {
+      const m = await chunkAccess.importUrl(url)
+      refetched.set(chunk, url)
+      return m
+    } catch (again) {
+      if (tapped && (await chunkAccess.reachable(url))) chunkAccess.reload()
+      throw again
+    }
+  }
 }
 
 // Fetches a page's code where it is shown. A failed fetch (no signal) shows the retry notice rather
@@ -47,10 +98,10 @@ function loading(page: string, loader: PageLoader): Component {
     setup(_, { attrs }) {
       const comp = shallowRef<Component | null>(null)
       const failed = ref(false)
-      const load = (): void => {
+      const load = (tapped: boolean): void => {
         failed.value = false
         fetching++
-        loader()
+        fetchPage(loader, tapped)
           .finally(pageArrived)
           .then(
             (m) => {
@@ -62,9 +113,13 @@ function loading(page: string, loader: PageLoader): Component {
             },
           )
       }
-      load()
+      load(false)
       return () =>
-        comp.value ? h(comp.value, attrs) : failed.value ? h(PageLoadFailed, { onRetry: load }) : null
+        comp.value
+          ? h(comp.value, attrs)
+          : failed.value
+            ? h(PageLoadFailed, { onRetry: () => load(true) })
+            : null
     },
   })
 }
