@@ -75,11 +75,17 @@ async function fetchPage(loader: PageLoader, tapped: boolean): Promise<{ default
   } catch (e) {
     const chunk = failedChunk(e)
     if (!chunk) throw e
+    // A chunk without a default export is not a page's own: only its loader knows the way in.
+    const page = async (url: string): Promise<{ default: Component }> => {
+      const m = await chunkAccess.importUrl(url)
+      if (!m?.default) throw e
+      return m
+    }
     const known = refetched.get(chunk)
-    if (known) return chunkAccess.importUrl(known)
+    if (known) return page(known)
     const url = `${chunk}?retry=${++retries}`
     try {
-      const m = await chunkAccess.importUrl(url)
+      const m = await page(url)
       refetched.set(chunk, url)
       return m
     } catch (again) {
