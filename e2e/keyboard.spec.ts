@@ -102,8 +102,14 @@ test('log in, switch the firm, read an order, place one through every chooser an
   await expect(sheet).toBeVisible()
   await expect(sheet.locator(':focus')).toHaveCount(1)
   await expectAccessible(page, 'firm sheet')
+  // Closing the sheet reloads the list; an Enter on the title while that runs counts as the press
+  // that sent it again, and is dropped. A user waits for the list, as here.
+  const list = await page.locator('[data-frame="homePage"]').elementHandle()
   await escapeBackTo(page, sheet, title)
   await expect(page.locator('[data-window="root"]')).toBeVisible()
+  await page.waitForFunction((el) => !el?.isConnected, list)
+  await expect(page.locator('.order-row').first()).toBeVisible()
+  await expect(page.getByTestId('progress')).toHaveCount(0)
 
   await page.keyboard.press('Enter')
   await press(page, sheet.getByRole('button', { name: '江南建材厂' }))
