@@ -6,7 +6,9 @@
 // preloads would share the network with the HTML. The server allows these inline pieces by their
 // hashes (server/src/inlineHashes.ts).
 import vue from '@vitejs/plugin-vue'
-import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+import { Window } from 'happy-dom'
+import postcss from 'postcss'
+import { createServer, minify, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 const MODULE = '/src/firstScreens.ts'
 /** What a stored login opens on: its chunks come with the entry rather than after it. */
@@ -97,6 +99,56 @@ const chunksOf = (bundle: Rollup.OutputBundle): Rollup.OutputChunk[] =>
   Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
 const cssOf = (c: Rollup.OutputChunk): string[] => [...(c.viteMetadata?.importedCss ?? [])]
 
+// States a painted screen is never in before the app takes it over, and parts of an element that
+// follow from the element itself: a rule for them is kept where its element is there.
+const STATES =
+  /::?(?:before|after|placeholder|selection|marker|-webkit-[\w-]+)|:(?:hover|active|focus-visible|focus-within|focus|visited|disabled|enabled|checked|placeholder-shown)\b/g
+
+/**
+ * The rules of `css` that may apply to the painted markup `html` (marked logged in, so the rules of
+ * both screens count); at-rules that hold no rule any more go too. A selector with a pseudo-class
+ * other than a state, or one the matcher cannot read, is kept.
+ */
+export function rulesFor(css: string, html: string): string {
+  const window = new Window()
+  const doc = window.document
+  doc.documentElement.className = 'logged-in'
+  doc.body.innerHTML = html
+  const applies = (selector: string): boolean => {
+    const bare = selector.replace(STATES, '').trim() || '*'
+    // Other pseudo-classes are kept: the matcher may not know one and find nothing.
+    if (bare.includes(':')) return true
+    try {
+      return doc.querySelector(bare) !== null
+    } catch {
+      return true
+    }
+  }
+  const root = postcss.parse(css)
+  root.walkRules((rule) => {
+    const inKeyframes =
+      rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as postcss.AtRule).name)
+    if (!inKeyframes && !rule.selectors.some(applies)) rule.remove()
+  })
+  root.walkAtRules((at) => {
+    if (at.nodes && at.nodes.length === 0) at.remove()
+  })
+  void window.happyDOM.close()
+  return root.toString()
+}
+
+/** The HTML with its inline scripts minified: they come with every first load. */
+async function minifyScripts(html: string): Promise<string> {
+  const scripts = [...html.matchAll(/<script>([^]*?)<\/script>/g)].map((m) => m[1]!)
+  let out = html
+  for (const [i, code] of scripts.entries()) {
+    const m = await minify(`inline-${i}.js`, code)
+    if (m.errors.length) throw new Error(`inline script ${i}: ${m.errors.map((e) => e.message).join('; ')}`)
+    out = out.replace(`<script>${code}</script>`, () => `<script>${m.code.trim()}</script>`)
+  }
+  return out
+}
+
 /** The chunk of `module` with every chunk it imports, the entry left out. */
 function closure(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChunk[] {
   const chunks = chunksOf(bundle)
@@ -148,17 +200,26 @@ export function prerenderFirstScreen(): Plugin {
       if (!entry) this.error('index.html has no entry script')
       const links = [...text.matchAll(LINK)].map((m): Preload => [m[1]!, m[2] ?? '', m[3]!])
 
+      // The styles the first load fetches anyway (the entry's, the login's and the root window's) are
+      // inline whole. Of the others (the order list's, which a stored login paints) only the rules the
+      // painted markup uses are: their files come with the list, as before.
+      const { html: painting } = await screens()
+      const entryCss = chunksOf(bundle)
+        .filter((c) => c.isEntry)
+        .flatMap(cssOf)
+      const whole = new Set([...entryCss, ...[LOGIN, ROOT].flatMap((m) => closure(bundle, m).flatMap(cssOf))])
       // Inline in the order index.html linked them, the rest after.
       const linked = links.map((l) => l[2].slice(config.base.length))
-      const painted = (await paintedCss(bundle)).sort(
+      const painted = [...new Set([...whole, ...(await paintedCss(bundle))])].sort(
         (a, b) => (linked.indexOf(a) + 1 || Infinity) - (linked.indexOf(b) + 1 || Infinity),
       )
       const css = painted.map((f) => {
         const asset = bundle[f]
         if (!asset || asset.type !== 'asset') this.error(`no ${f} in the bundle`)
-        return String(asset.source).trim()
+        const text = String(asset.source).trim()
+        return whole.has(f) ? text : rulesFor(text, painting)
       })
-      const isPainted = (href: string): boolean => painted.includes(href.slice(config.base.length))
+      const isPainted = (href: string): boolean => whole.has(href.slice(config.base.length))
 
       const rootFiles = new Set(closure(bundle, ROOT).map((c) => config.base + c.fileName))
       const loginOnly = new Set(
@@ -182,17 +243,21 @@ export function prerenderFirstScreen(): Plugin {
 
       // The app's loader fetches a chunk's styles unless a stylesheet link names them already: these
       // name them, and their type, which no browser styles with, keeps them from being fetched.
+      // The entry's own styles are never fetched by the loader.
       const placeholders = painted
+        .filter((f) => whole.has(f) && !entryCss.includes(f))
         .map((f) => `\n    <link rel="stylesheet" type="text/x-inline" href="${config.base}${f}">`)
         .join('')
-      html.source = text
-        .replace(LINK, '')
-        .replace(ENTRY, '')
-        .replace(
-          '</title>',
-          `</title>\n    <script>${headScript(entry, common, { yes: loggedIn, no: loggedOut })}</script>\n    <style>${css.join('\n')}</style>${placeholders}`,
-        )
-        .replace(APP, `${APP}\n    ${(await screens()).html}`)
+      html.source = await minifyScripts(
+        text
+          .replace(LINK, '')
+          .replace(ENTRY, '')
+          .replace(
+            '</title>',
+            `</title>\n    <script>${headScript(entry, common, { yes: loggedIn, no: loggedOut })}</script>\n    <style>${css.join('\n')}</style>${placeholders}`,
+          )
+          .replace(APP, `${APP}\n    ${painting}`),
+      )
     },
   }
 }
