@@ -12,7 +12,9 @@ describe('the rules a painted screen needs', () => {
     ['a part of an element that is there', '.tab.active::after{content:""}', true],
     ['the logged-in form of the page', '.logged-in .first-root{display:block}', true],
     ['a list of selectors of which one applies', '.gone,.tab{color:red}', true],
-    ['a selector with another pseudo-class', '.row:has(.plate){color:red}', true],
+    ['a structural pseudo-class that matches', '.tabs > :is(.tab):first-child{color:red}', true],
+    ['a structural pseudo-class that does not', '.tabs:has(.plate){color:red}', false],
+    ['a pseudo-class the matcher does not know', '.tab:unknown-state{color:red}', true],
   ])('should keep %s: %s', (_, css, kept) => {
     expect(rulesFor(css, html) !== '').toBe(kept)
   })

@@ -107,7 +107,7 @@ const STATES =
 /**
  * The rules of `css` that may apply to the painted markup `html` (marked logged in, so the rules of
  * both screens count); at-rules that hold no rule any more go too. A selector with a pseudo-class
- * other than a state, or one the matcher cannot read, is kept.
+ * the matcher does not know, or one it cannot read, is kept.
  */
 export function rulesFor(css: string, html: string): string {
   const window = new Window()
@@ -116,8 +116,13 @@ export function rulesFor(css: string, html: string): string {
   doc.body.innerHTML = html
   const applies = (selector: string): boolean => {
     const bare = selector.replace(STATES, '').trim() || '*'
-    // Other pseudo-classes are kept: the matcher may not know one and find nothing.
-    if (bare.includes(':')) return true
+    // Other pseudo-classes than these, which the matcher knows, are kept: it might find nothing.
+    if (
+      /:(?!(?:is|not|where|has|nth-child|nth-of-type)\(|(?:first|last|only)-(?:child|of-type)\b|root\b|empty\b)/.test(
+        bare,
+      )
+    )
+      return true
     try {
       return doc.querySelector(bare) !== null
     } catch {
