@@ -141,12 +141,22 @@ test.describe('the first screen', () => {
     await expect(page.locator('#first-root .title-btn')).toHaveText('华东水泥厂')
     await expect(page.locator('#first-root .title-btn')).toHaveAccessibleName('华东水泥厂，切换企业')
     await expect(page.locator('#first-root .list-skeleton li')).not.toHaveCount(0)
+    // The grey cards start right under the list's head, on a small phone too.
+    for (const size of [{ width: 320, height: 568 }, page.viewportSize()!]) {
+      await page.setViewportSize(size)
+      const head = (await page.locator('#first-root .list-head').boundingBox())!
+      const card = (await page.locator('#first-root .list-skeleton li').first().boundingBox())!
+      expect(Math.abs(card.y - (head.y + head.height + 12))).toBeLessThan(1)
+    }
+    // What the resizing moved is no shift of the page's own.
+    await page.waitForTimeout(100)
+    await page.evaluate(() => ((window as unknown as { shifts: number }).shifts = 0))
     const painted = await shot(page)
 
     await release()
     await reload
     // The first page is still on its way: the app shows its own grey cards where the painted ones were.
-    await expect(page.locator('[data-window="root"] .list-skeleton')).toBeVisible()
+    await expect(page.locator('[data-window="root"] .list-skeleton li').first()).toBeVisible()
     await expect(page.locator('[data-painted]')).toHaveCount(0)
     await expect(page.getByTestId('progress')).toBeVisible()
     // Under the progress indicator, which the app lays over its list as it loads, all is as painted.
