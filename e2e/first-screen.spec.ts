@@ -149,7 +149,7 @@ test.describe('the first screen', () => {
       expect(Math.abs(card.y - (head.y + head.height + 12))).toBeLessThan(1)
     }
     // What the resizing moved is no shift of the page's own.
-    await page.waitForTimeout(100)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     await page.evaluate(() => ((window as unknown as { shifts: number }).shifts = 0))
     const painted = await shot(page)
 

@@ -26,7 +26,7 @@ type Preload = [rel: string, as: string, href: string]
 // Kept to the few lines that must run before the first paint; storage may be refused. The app starts
 // once the first contentful paint is reported, at once in a hidden page (which paints nothing), and
 // after a second at the latest: its preloads first, so its chunks come in one wave, then its entry.
-export const headScript = (
+const headScript = (
   entry: string,
   preloads: Preload[],
   loggedIn: { yes: Preload[]; no: Preload[] },
@@ -173,17 +173,6 @@ export function prerenderFirstScreen(): Plugin {
   let rendering: Promise<{ html: string; drawn: string[] }> | undefined
   const screens = (): Promise<{ html: string; drawn: string[] }> => (rendering ??= renderFirstScreens(config))
 
-  /** The styles of every chunk that holds a drawn component, the entry's own first. */
-  async function paintedCss(bundle: Rollup.OutputBundle): Promise<string[]> {
-    const { drawn } = await screens()
-    const chunks = chunksOf(bundle)
-    const entryCss = chunks.filter((c) => c.isEntry).flatMap(cssOf)
-    const drawnCss = chunks
-      .filter((c) => c.moduleIds.some((id) => drawn.some((d) => id.endsWith(`/${d}`))))
-      .flatMap(cssOf)
-    return [...new Set([...entryCss, ...drawnCss])]
-  }
-
   return {
     name: 'first-screen',
     apply: 'build',
@@ -208,14 +197,19 @@ export function prerenderFirstScreen(): Plugin {
       // The styles the first load fetches anyway (the entry's, the login's and the root window's) are
       // inline whole. Of the others (the order list's, which a stored login paints) only the rules the
       // painted markup uses are: their files come with the list, as before.
-      const { html: painting } = await screens()
-      const entryCss = chunksOf(bundle)
-        .filter((c) => c.isEntry)
+      const { html: painting, drawn } = await screens()
+      const chunks = chunksOf(bundle)
+      const entryCss = chunks.filter((c) => c.isEntry).flatMap(cssOf)
+      const rootChunks = closure(bundle, ROOT)
+      const loginChunks = closure(bundle, LOGIN)
+      const whole = new Set([...entryCss, ...[...loginChunks, ...rootChunks].flatMap(cssOf)])
+      // The styles of every chunk that holds a drawn component.
+      const drawnCss = chunks
+        .filter((c) => c.moduleIds.some((id) => drawn.some((d) => id.endsWith(`/${d}`))))
         .flatMap(cssOf)
-      const whole = new Set([...entryCss, ...[LOGIN, ROOT].flatMap((m) => closure(bundle, m).flatMap(cssOf))])
       // Inline in the order index.html linked them, the rest after.
       const linked = links.map((l) => l[2].slice(config.base.length))
-      const painted = [...new Set([...whole, ...(await paintedCss(bundle))])].sort(
+      const painted = [...new Set([...whole, ...drawnCss])].sort(
         (a, b) => (linked.indexOf(a) + 1 || Infinity) - (linked.indexOf(b) + 1 || Infinity),
       )
       const css = painted.map((f) => {
@@ -226,11 +220,9 @@ export function prerenderFirstScreen(): Plugin {
       })
       const isPainted = (href: string): boolean => whole.has(href.slice(config.base.length))
 
-      const rootFiles = new Set(closure(bundle, ROOT).map((c) => config.base + c.fileName))
+      const rootFiles = new Set(rootChunks.map((c) => config.base + c.fileName))
       const loginOnly = new Set(
-        closure(bundle, LOGIN)
-          .map((c) => config.base + c.fileName)
-          .filter((f) => !rootFiles.has(f)),
+        loginChunks.map((c) => config.base + c.fileName).filter((f) => !rootFiles.has(f)),
       )
       const preloads = links.filter((l) => l[0] !== 'stylesheet' && !isPainted(l[2]))
       const common = preloads.filter((l) => !loginOnly.has(l[2]))

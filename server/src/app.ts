@@ -170,8 +170,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!hosts.has(hostName(req.host))) return reply.code(400).send({ code: 400, info: '请求的主机名无效' })
   })
   app.addHook('onSend', async (_req, reply) => {
-    const now = inline()
-    if (now !== policy.for) policy = { for: now, text: contentSecurityPolicy(filingUrl, now) }
+    // Only a page runs inline code: the file is looked at again for pages alone.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      const now = inline()
+      if (now !== policy.for) policy = { for: now, text: contentSecurityPolicy(filingUrl, now) }
+    }
     reply.header('content-security-policy', policy.text)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')

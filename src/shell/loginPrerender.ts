@@ -6,7 +6,6 @@ import { renderToString, type SSRContext } from 'vue/server-renderer'
 import { providePage } from '../platform/context'
 import LoginPage from './LoginPage.vue'
 import { FIRST_SCREEN_ID, FIRST_SCREEN_PREFIX, ROOT_FRAME_ID } from './loginTakeOver'
-import { rootTitleScript } from './rootPrerender'
 
 /**
  * What the HTML holds in place of the page's render: no renderer comments, every id prefixed (the
@@ -48,6 +47,22 @@ export async function firstScreenHtml(drawn?: Set<string>): Promise<string> {
   const login = forTheHtml(await renderLogin(drawn))
   return `<div id="${FIRST_SCREEN_ID}" class="first-screen" data-painted="">${login}</div>`
 }
+
+/**
+ * Runs right after the painted root frame, which is built without a firm: puts the chosen firm's name
+ * in its header as the app will (headerFor), text only. Storage may be refused, or hold anything.
+ */
+export const rootTitleScript = `try {
+  var f = JSON.parse(localStorage.getItem('OptFirm') || 'null')
+  var n = f && f.mbe_name
+  if (n) {
+    n = String(n)
+    var b = document.getElementById('${FIRST_SCREEN_PREFIX}header-title')
+    b.querySelector('.name').textContent = n
+    b.setAttribute('aria-label', n + '，切换企业')
+  }
+} catch (e) {}
+`
 
 /** The root frame's element for index.html, `frame` drawn in it, with the script that names its firm. */
 export async function rootFrameHtml(frame: () => VNode, drawn?: Set<string>): Promise<string> {

@@ -37,6 +37,10 @@ export function takeOverFirstScreen(page: HTMLElement, doc: Document = document)
   doc.getElementById(ROOT_FRAME_ID)?.remove()
 }
 
+/** Hands the root frame painted from the HTML over to the order list, `page`, once it is on screen. */
+export const takeOverRootFrame = (page: HTMLElement, doc: Document = document): void =>
+  takeOverPainted(ROOT_FRAME_ID, page, doc)
+
 /**
  * Drops the painted screen the app will not show: the login when a login is stored (root opens
  * instead), else the root frame, which stayed hidden.
