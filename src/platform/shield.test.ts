@@ -122,6 +122,25 @@ describe('the input shield', () => {
     expect([a, b, c].map((x) => x?.onClick.mock.calls.length)).toEqual([1, 1, 0])
   })
 
+  it('presses no control that is gone or under a window by the time its key is handled', async () => {
+    const [gone, covered] = ['gone', 'covered'].map((l) => button(l))
+    const escaped = vi.fn()
+    const back = (e: KeyboardEvent): void => void (e.key === 'Escape' && escaped())
+    window.addEventListener('keydown', back)
+    const on = request()
+    for (const b of [gone, covered]) {
+      b?.el.focus()
+      keys('Enter', 'Escape')
+    }
+    gone?.el.remove()
+    covered?.el.setAttribute('inert', '')
+    await finish(on)
+    expect([gone?.onClick.mock.calls.length, covered?.onClick.mock.calls.length]).toEqual([0, 0])
+    window.removeEventListener('keydown', back)
+    // The back key still reaches the page.
+    expect(escaped).toHaveBeenCalledTimes(2)
+  })
+
   it('steps a select by the arrows held, firing what v-model listens to', async () => {
     const select = document.createElement('select')
     select.innerHTML = '<option>甲</option><option>乙</option><option>丙</option>'

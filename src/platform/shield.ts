@@ -145,8 +145,10 @@ function afterShield(): void {
 
 function replay(k: HeldKey): void {
   if (!doc) return
-  // A control gone meanwhile (its window closed) leaves the key to the page, as Escape needs.
-  const el = k.target.isConnected ? k.target : doc.body
+  // A control gone or covered by a window meanwhile takes no press, as in a browser; the key still
+  // reaches the page, as Escape needs.
+  const t = k.target
+  const el = t.isConnected && !t.closest('[inert]') ? t : doc.body
   const key = k.init.key ?? ''
   if (k.type === 'keydown' && isPress(key) && !k.init.repeat) {
     if (sender?.contains(el)) return
