@@ -1,15 +1,14 @@
 // While a blocking request runs the page takes no presses, as under the phone container's synchronous
 // requests. Touches and clicks are dropped, since the row under a finger may be another one once the
-// reply has been drawn. Keys that work a control (Enter, Escape, Space or the arrows on anything but a
-// text field) wait and are handled in order once the request has ended, each on the control it was
-// pressed on, except a second Enter or Space on the control whose press sent the request: a double
-// press never sends twice. Whatever waits or is dropped raises the busy sign, so no press vanishes
-// without one.
+// reply has been drawn. Keys that work a control or go back (Enter, Escape, and any key but Tab on a
+// control other than a text field) wait and are handled in order once the request has ended, each on
+// the control it was pressed on, but a second Enter or Space on the control whose press sent the
+// request: a double press never sends twice. What waits or is dropped raises the busy sign.
 //
-// Typing is never held: a phone's keyboard and an input method send text as composition and
-// `beforeinput` behind keys named "Unidentified", which no replay can rebuild. So keys in a text field
-// (but Enter in a one-line field, which may submit, and Escape, the back key), Tab, composition,
-// `beforeinput`, `input`, paste and cut reach the page as they would without the request.
+// Typing always goes through: a phone's keyboard and an input method send text as composition and
+// `beforeinput` behind keys named "Unidentified", which no replay can rebuild. Keys in a text field
+// (but Enter in a one-line field, which may submit, and Escape), Tab, composition, `beforeinput`, paste
+// and cut reach the page as they would without the request.
 const blocked = [
   'pointerdown',
   'pointerup',
