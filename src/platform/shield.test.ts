@@ -168,18 +168,18 @@ describe('the input shield', () => {
 
   it('drops a second Enter in the field whose Enter sent the request, and lets the typing through', async () => {
     const search = document.createElement('input')
-    let sent = 0
+    const heard: string[] = []
     let on: Promise<void> = Promise.resolve()
     search.addEventListener('keydown', (e) => {
-      if (e.key !== 'Enter') return
-      sent++
-      on = request()
+      heard.push(e.key)
+      if (e.key === 'Enter') on = request()
     })
     document.body.append(search)
     search.focus()
     keys('Enter', 'x', 'Enter')
+    expect(heard).toEqual(['Enter', 'x'])
     await finish(on)
-    expect(sent).toBe(1)
+    expect(heard).toEqual(['Enter', 'x'])
   })
 
   it('submits the form of a field whose Enter was held', async () => {
