@@ -15,7 +15,7 @@ async function tabTo(page: Page, target: Locator, back = false, most = 80): Prom
     if (await isFocused(one)) return
     const from = await page.evaluateHandle(() => document.activeElement)
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
-    // A Tab pressed while a request runs moves the focus once the request has ended.
+    // Tab moves the focus at once, a request on way or not: this makes sure it did.
     await page.waitForFunction((el) => document.activeElement !== el, from, { timeout: 10_000 })
     await from.dispose()
   }

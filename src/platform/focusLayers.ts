@@ -166,11 +166,3 @@ export function closeTopLayer(): boolean {
 
 /** Whether an overlay holds the focus now. */
 export const layerOpen = (): boolean => layers.length > 0
-
-/** Moves the focus as Tab (or Shift+Tab) does: round the top overlay, else through the page. */
-export function moveFocus(back = false): void {
-  const all = focusables(layers.at(-1)?.el ?? document.body)
-  const i = document.activeElement instanceof HTMLElement ? all.indexOf(document.activeElement) : -1
-  const next = i < 0 ? (back ? all.at(-1) : all[0]) : all[(i + (back ? all.length - 1 : 1)) % all.length]
-  next?.focus()
-}

@@ -20,9 +20,17 @@ function keys(...names: string[]): void {
     const shiftKey = name === 'Shift+Tab'
     const key = shiftKey ? 'Tab' : name
     const el = document.activeElement ?? document.body
-    for (const type of ['keydown', 'keyup'])
-      el.dispatchEvent(new KeyboardEvent(type, { key, shiftKey, bubbles: true, cancelable: true }))
+    const down = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true })
+    el.dispatchEvent(down)
+    // happy-dom leaves Tab without its default: the focus moves as a browser's would.
+    if (key === 'Tab' && !down.defaultPrevented) tabFrom(el, shiftKey ? -1 : 1)
+    el.dispatchEvent(new KeyboardEvent('keyup', { key, shiftKey, bubbles: true, cancelable: true }))
   }
+}
+
+function tabFrom(el: Element, by: 1 | -1): void {
+  const all = [...document.querySelectorAll<HTMLElement>('button, input, select, textarea')]
+  all[(all.indexOf(el as HTMLElement) + by + all.length) % all.length]?.focus()
 }
 
 /** Keys pressed while a request is on way, handled once it has ended. */
@@ -104,45 +112,47 @@ describe('the input shield', () => {
     expect(ok.onClick).toHaveBeenCalledTimes(1)
   })
 
-  it('moves the focus for each held Tab and presses what has it then, in the order typed', async () => {
+  it('lets Tab move the focus at once, and presses each held key on the control it was pressed on', async () => {
     const [a, b, c] = ['a', 'b', 'c'].map((l) => button(l))
     a?.el.focus()
-    await during('Tab', 'Tab', 'Shift+Tab', 'Enter')
+    const on = request()
+    keys('Enter', 'Tab', 'Tab', 'Shift+Tab', 'Enter')
     expect(document.activeElement).toBe(b?.el)
-    expect([a, b, c].map((x) => x?.onClick.mock.calls.length)).toEqual([0, 1, 0])
+    await finish(on)
+    expect([a, b, c].map((x) => x?.onClick.mock.calls.length)).toEqual([1, 1, 0])
   })
 
-  it('types held characters into the field and steps a select, firing what v-model listens to', async () => {
-    const field = document.createElement('input')
+  it('presses no control that is gone or under a window by the time its key is handled', async () => {
+    const [gone, covered] = ['gone', 'covered'].map((l) => button(l))
+    const escaped = vi.fn()
+    const back = (e: KeyboardEvent): void => void (e.key === 'Escape' && escaped())
+    window.addEventListener('keydown', back)
+    const on = request()
+    for (const b of [gone, covered]) {
+      b?.el.focus()
+      keys('Enter', 'Escape')
+    }
+    gone?.el.remove()
+    covered?.el.setAttribute('inert', '')
+    await finish(on)
+    expect([gone?.onClick.mock.calls.length, covered?.onClick.mock.calls.length]).toEqual([0, 0])
+    window.removeEventListener('keydown', back)
+    // The back key still reaches the page.
+    expect(escaped).toHaveBeenCalledTimes(2)
+  })
+
+  it('steps a select by the arrows held, firing what v-model listens to', async () => {
     const select = document.createElement('select')
-    select.innerHTML = '<option>甲</option><option>乙</option>'
+    select.innerHTML = '<option>甲</option><option>乙</option><option>丙</option>'
     const heard: string[] = []
-    field.addEventListener('input', () => heard.push(`input ${field.value}`))
-    select.addEventListener('change', () => heard.push(`change ${select.value}`))
-    document.body.append(field, select)
-    field.value = '12'
-    field.focus()
-    field.setSelectionRange(2, 2)
-    await during('3', '4', 'Tab', 'ArrowDown', 'ArrowDown')
-    expect(heard).toEqual(['input 123', 'input 1234', 'change 乙'])
-  })
-
-  it('erases as held Backspace and Delete would, from the caret or the selection', async () => {
-    const field = document.createElement('input')
-    const heard: string[] = []
-    field.addEventListener('input', () => heard.push(field.value))
-    document.body.append(field)
-    field.value = '浙A123'
-    field.focus()
-    field.setSelectionRange(3, 3)
-    await during('Backspace', 'Delete', '9')
-    expect(heard).toEqual(['浙A23', '浙A3', '浙A93'])
-    field.setSelectionRange(0, 2)
-    await during('Backspace')
-    field.setSelectionRange(0, 0)
-    // Nothing before the caret: no change, so no input event.
-    await during('Backspace')
-    expect(heard.slice(3)).toEqual(['93'])
+    select.addEventListener('change', () => heard.push(select.value))
+    document.body.append(select)
+    select.focus()
+    const on = request()
+    keys('ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp')
+    expect(heard).toEqual([])
+    await finish(on)
+    expect(heard).toEqual(['乙', '丙', '乙'])
   })
 
   it('waits for a request the handled key starts before it handles the next one', async () => {
@@ -150,11 +160,41 @@ describe('the input shield', () => {
     const other = button('other')
     send.el.focus()
     await during('Enter', 'Tab', 'Enter')
-    // The held Enter pressed "send", whose request now holds the rest.
+    // The held Enter pressed "send", whose request now holds the Enter pressed on "other".
     expect([send.onClick.mock.calls.length, other.onClick.mock.calls.length]).toEqual([1, 0])
-    expect(document.activeElement).toBe(send.el)
     await finish(send.sent())
     expect(other.onClick).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops a second Enter in the field whose Enter sent the request, and lets the typing through', async () => {
+    const search = document.createElement('input')
+    const heard: string[] = []
+    let on: Promise<void> = Promise.resolve()
+    search.addEventListener('keydown', (e) => {
+      heard.push(e.key)
+      if (e.key === 'Enter') on = request()
+    })
+    document.body.append(search)
+    search.focus()
+    keys('Enter', 'x', 'Enter')
+    expect(heard).toEqual(['Enter', 'x'])
+    await finish(on)
+    expect(heard).toEqual(['Enter', 'x'])
+  })
+
+  it('submits the form of a field whose Enter was held', async () => {
+    const form = document.createElement('form')
+    const field = document.createElement('input')
+    const submitted = vi.fn((e: Event) => e.preventDefault())
+    form.addEventListener('submit', submitted)
+    form.append(field)
+    document.body.append(form)
+    field.focus()
+    const on = request()
+    keys('Enter')
+    expect(submitted).not.toHaveBeenCalled()
+    await finish(on)
+    expect(submitted).toHaveBeenCalledTimes(1)
   })
 
   it('drops a tap during a request with the sign, and never replays it', async () => {
@@ -168,5 +208,59 @@ describe('the input shield', () => {
     expect(sign).toHaveBeenLastCalledWith(false)
     row.el.click()
     expect(row.onClick).toHaveBeenCalledTimes(1)
+  })
+
+  /** Dispatched on `el` during a request: true when the page heard it and its default stays. */
+  function passes(el: Element, e: Event): boolean {
+    let heard = false
+    el.addEventListener(e.type, () => (heard = true))
+    void request()
+    el.dispatchEvent(e)
+    return heard && !e.defaultPrevented
+  }
+
+  type Make = new (type: string, init: EventInit) => Event
+  const ev =
+    (make: Make, type: string, init: object = {}) =>
+    () =>
+      new make(type, { bubbles: true, cancelable: true, ...init })
+  const key = (k: string, o: KeyboardEventInit = {}) => ev(KeyboardEvent, 'keydown', { key: k, ...o })
+  const field =
+    (html = '<input>') =>
+    (): Element => {
+      document.body.innerHTML = html
+      return document.body.firstElementChild as Element
+    }
+
+  it.each([
+    ['a character key in a field', field(), key('8')],
+    ['Space in a field', field(), key(' ')],
+    ['Backspace in a field', field(), key('Backspace')],
+    ['the paste keys in a field', field(), key('v', { ctrlKey: true })],
+    ['a soft keyboard key, anywhere', field('<button>'), key('Unidentified')],
+    ['an input method committing with Enter', field(), key('Enter', { isComposing: true })],
+    ['Enter in a text area', field('<textarea></textarea>'), key('Enter')],
+    ['Tab from a button', field('<button>'), key('Tab')],
+    ['beforeinput', field(), ev(InputEvent, 'beforeinput', { inputType: 'insertText', data: '8' })],
+    ['composition', field(), ev(CompositionEvent, 'compositionend', { data: '浙' })],
+    ['paste', field(), ev(Event, 'paste')],
+    ['cut', field(), ev(Event, 'cut')],
+  ])('lets %s through during a request', (_, target, make) => {
+    expect(passes(target(), make())).toBe(true)
+    expect(sign).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['Enter in a one-line field', field(), key('Enter')],
+    ['Escape in a field', field(), key('Escape')],
+    ['a character key in a read-only field', field('<input readonly>'), key('8')],
+    ['Space on a button', field('<button>'), key(' ')],
+    ['an arrow on a select', field('<select></select>'), key('ArrowDown')],
+    ['a click', field('<button>'), ev(MouseEvent, 'click')],
+    ['a pointer down', field('<button>'), ev(PointerEvent, 'pointerdown')],
+    ['a touch', field('<button>'), ev(TouchEvent, 'touchstart')],
+  ])('holds back %s during a request, with the busy sign', (_, target, make) => {
+    expect(passes(target(), make())).toBe(false)
+    expect(sign).toHaveBeenCalledWith(true)
   })
 })

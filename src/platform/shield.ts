@@ -1,11 +1,14 @@
-import { moveFocus } from './focusLayers'
-
-// While a blocking request runs the page takes no input, as under the phone container's synchronous
-// requests. Keys wait and are handled in order once the request has ended (a key goes to the control
-// focused then, as typed ahead), except a second Enter or Space on the control whose press sent the
-// request: a double press never sends twice. Touches are dropped, since the row under a finger may be
-// another one once the reply has been drawn. Whatever arrives meanwhile raises the busy sign, so no
-// input vanishes without one.
+// While a blocking request runs the page takes no presses, as under the phone container's synchronous
+// requests. Touches and clicks are dropped, since the row under a finger may be another one once the
+// reply has been drawn. Keys that work a control or go back (Enter, Escape, and any key but Tab on a
+// control other than a text field) wait and are handled in order once the request has ended, each on
+// the control it was pressed on, but a second Enter or Space on the control whose press sent the
+// request: a double press never sends twice. What waits or is dropped raises the busy sign.
+//
+// Typing always goes through: a phone's keyboard and an input method send text as composition and
+// `beforeinput` behind keys named "Unidentified", which no replay can rebuild. Keys in a text field
+// (but Enter in a one-line field, which may submit, and Escape), Tab, composition, `beforeinput`, paste
+// and cut reach the page as they would without the request.
 const blocked = [
   'pointerdown',
   'pointerup',
@@ -17,14 +20,13 @@ const blocked = [
   'keydown',
   'keyup',
   'keypress',
-  'beforeinput',
 ]
 const STARTS = ['pointerdown', 'mousedown', 'touchstart', 'click', 'keydown']
-// 'input' and 'change' pass: they report a value already in the field, and dropping them would
-// leave the page's state behind what the field shows.
 
 interface HeldKey {
   type: 'keydown' | 'keyup'
+  /** The element the key was pressed on: the focus may have moved on by Tab since. */
+  target: Element
   init: KeyboardEventInit
 }
 
@@ -44,8 +46,31 @@ const isPress = (key: string): boolean => key === 'Enter' || key === ' '
 const controlOf = (t: EventTarget | null): Element | null =>
   t instanceof Element ? t.closest(CONTROL) : null
 
+const TEXT_TYPES = ['text', 'search', 'tel', 'url', 'email', 'password', 'number']
+
+/** A field the user types text into; `multiline` where Enter is a line break. */
+function textField(t: EventTarget | null): { multiline: boolean } | null {
+  if (t instanceof HTMLTextAreaElement) return t.readOnly || t.disabled ? null : { multiline: true }
+  if (t instanceof HTMLInputElement)
+    return TEXT_TYPES.includes(t.type) && !t.readOnly && !t.disabled ? { multiline: false } : null
+  return t instanceof HTMLElement && t.isContentEditable ? { multiline: true } : null
+}
+
+/** Whether a key event is typing, which the shield lets through. */
+function isTyping(e: KeyboardEvent): boolean {
+  // An input method at work, or a soft keyboard's key: what it types comes as composition and input.
+  if (e.isComposing || e.key === 'Process' || e.key === 'Unidentified') return true
+  // Moving on from field to field is part of filling a form, as a soft keyboard's "next" is.
+  if (e.key === 'Tab') return true
+  if (e.key === 'Escape') return false
+  const field = textField(e.target)
+  if (!field) return false
+  return e.key !== 'Enter' || (field.multiline && !e.ctrlKey && !e.metaKey)
+}
+
 function onInput(e: Event): void {
   if (replaying) return
+  if (e instanceof KeyboardEvent && isTyping(e)) return
   if (depth === 0 && held.length === 0) {
     if (e.type === 'click' || (e.type === 'keydown' && isPress((e as KeyboardEvent).key)))
       lastPress = controlOf(e.target)
@@ -55,7 +80,9 @@ function onInput(e: Event): void {
   if (e.cancelable) e.preventDefault()
   if (e instanceof KeyboardEvent && (e.type === 'keydown' || e.type === 'keyup')) {
     const { key, code, shiftKey, ctrlKey, altKey, metaKey, repeat } = e
-    held.push({ type: e.type, init: { key, code, shiftKey, ctrlKey, altKey, metaKey, repeat } })
+    const target = e.target instanceof Element ? e.target : (doc?.body ?? null)
+    if (target)
+      held.push({ type: e.type, target, init: { key, code, shiftKey, ctrlKey, altKey, metaKey, repeat } })
   }
   // The end of a press begun before the request (the keyup of the Enter that sent it) is no sign.
   if (STARTS.includes(e.type)) sign(true)
@@ -117,37 +144,26 @@ function afterShield(): void {
 
 function replay(k: HeldKey): void {
   if (!doc) return
-  const el = doc.activeElement instanceof HTMLElement ? doc.activeElement : doc.body
+  // A control gone or covered by a window meanwhile takes no press, as in a browser; the key still
+  // reaches the page, as Escape needs.
+  const t = k.target
+  const el = t.isConnected && !t.closest('[inert]') ? t : doc.body
   const key = k.init.key ?? ''
   if (k.type === 'keydown' && isPress(key) && !k.init.repeat) {
     if (sender?.contains(el)) return
     lastPress = controlOf(el)
   }
   const go = el.dispatchEvent(new KeyboardEvent(k.type, { ...k.init, bubbles: true, cancelable: true }))
-  if (go && k.type === 'keydown') keyDefault(el, k.init)
+  if (go && k.type === 'keydown' && el instanceof HTMLElement) keyDefault(el, k.init)
 }
 
-const TEXT_TYPES = ['text', 'search', 'tel', 'url', 'email', 'password', 'number']
-
-/** What the browser does with a key nobody handled, for the keys a form is worked with. */
+/** What the browser does with a press nobody handled; a dispatched key does nothing by itself. */
 function keyDefault(el: HTMLElement, k: KeyboardEventInit): void {
   const key = k.key ?? ''
-  if (key === 'Tab') {
-    moveFocus(k.shiftKey)
-    return
-  }
   if (k.ctrlKey || k.metaKey || k.altKey) return
   if (el instanceof HTMLSelectElement) {
     if (key === 'ArrowDown' || key === 'ArrowUp') stepSelect(el, key === 'ArrowDown' ? 1 : -1)
-    return
-  }
-  const field =
-    el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && TEXT_TYPES.includes(el.type))
-      ? el
-      : null
-  if (field && key.length === 1) typeInto(field, key)
-  else if (field && (key === 'Backspace' || key === 'Delete')) erase(field, key === 'Delete')
-  else if (isPress(key) && activates(el, key)) el.click()
+  } else if (isPress(key) && activates(el, key)) el.click()
   else if (key === 'Enter' && el instanceof HTMLInputElement && el.form) el.form.requestSubmit()
 }
 
@@ -167,25 +183,4 @@ function stepSelect(el: HTMLSelectElement, by: 1 | -1): void {
   el.selectedIndex = i
   el.dispatchEvent(new Event('input', { bubbles: true }))
   el.dispatchEvent(new Event('change', { bubbles: true }))
-}
-
-/** Backspace takes the selection or the character before the caret, Delete the one after it. */
-function erase(el: HTMLInputElement | HTMLTextAreaElement, forward: boolean): void {
-  if (el.readOnly || el.disabled) return
-  const v = el.value
-  const start = el.selectionStart ?? v.length
-  const end = el.selectionEnd ?? start
-  const [from, to] = start !== end ? [start, end] : forward ? [start, start + 1] : [start - 1, start]
-  if (from < 0 || to > v.length) return
-  el.value = v.slice(0, from) + v.slice(to)
-  if (el.selectionStart !== null) el.setSelectionRange(from, from)
-  const inputType = forward ? 'deleteContentForward' : 'deleteContentBackward'
-  el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType }))
-}
-
-function typeInto(el: HTMLInputElement | HTMLTextAreaElement, ch: string): void {
-  if (el.readOnly || el.disabled || (el.maxLength >= 0 && el.value.length >= el.maxLength)) return
-  if (el.selectionStart === null) el.value += ch
-  else el.setRangeText(ch, el.selectionStart, el.selectionEnd ?? el.selectionStart, 'end')
-  el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: ch }))
 }
