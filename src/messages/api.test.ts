@@ -64,9 +64,9 @@ describe('message requests', () => {
       Msg: '',
       Message: [row, { ...row, MBM_ID: 'M2' }],
     })
-    expect(await loadReaderMessage('msg_detail')).toBeUndefined()
+    expect(await loadReaderMessage('msg_detail')).toEqual({})
     expect(env.srv.requests).toEqual([])
-    expect(await loadReaderMessage('msg_detail?ID=M%2F1')).toEqual(row)
+    expect(await loadReaderMessage('msg_detail?ID=M%2F1')).toEqual({ message: row })
     expect(env.srv.requests[0]?.body).toEqual({ s_Json: '[{"MBM_ID":"M/1"}]' })
   })
 })

@@ -63,9 +63,12 @@ export async function refreshOrderMessages(): Promise<MessageRecord[] | undefine
 }
 
 /** The reader's message for its own address; without `ID` nothing is sent. */
-export async function loadReaderMessage(address: string): Promise<MessageRecord | undefined> {
+export async function loadReaderMessage(
+  address: string,
+): Promise<{ message?: MessageRecord; failure?: string }> {
   const id = readerId(address)
-  if (id === undefined) return undefined
+  if (id === undefined) return {}
   const outcome = await ask(messageCondition(id))
-  return outcome.kind === 'rows' ? outcome.rows[0] : undefined
+  if (outcome.kind === 'toast') return { failure: outcome.msg }
+  return outcome.kind === 'rows' && outcome.rows[0] ? { message: outcome.rows[0] } : {}
 }
