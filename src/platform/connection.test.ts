@@ -30,7 +30,8 @@ describe('connection classifier', () => {
     ['a status that is not a success', ok('{}', 404), true, 'server'],
     ['an HTML page in place of the reply', ok('<html>502</html>'), true, 'server'],
     ['a bare JSON text', ok('"ok"'), true, 'server'],
-    ['an empty body', ok(''), true, 'server'],
+    ['an empty body', ok(' \n'), true, 'server'],
+    ['a cut reply', ok('{"code":200,"data":[{"a":'), true, 'server'],
   ])('should tell %s', (_, r, online, want) => {
     expect(classify(r, online)).toBe(want)
   })

@@ -26,15 +26,22 @@ export function classify(r: NetResult, browserOnline: boolean): Down | 'ok' {
   return readsAsReply(r.text) ? 'ok' : 'server'
 }
 
-/** Every reply the servers give is a JSON object; an HTML error page from a proxy is not. */
+/**
+ * Every reply the servers give is a JSON object (or list); an HTML error page from a proxy, an empty
+ * or a cut body is not. Only its ends are looked at: the request helpers read the body itself, and a
+ * large report is not parsed twice.
+ */
 function readsAsReply(body: string): boolean {
-  try {
-    const v: unknown = JSON.parse(body)
-    return typeof v === 'object' && v !== null
-  } catch {
-    return false
-  }
+  let a = 0
+  let z = body.length - 1
+  while (a <= z && isSpace(body.charCodeAt(a))) a++
+  while (z >= a && isSpace(body.charCodeAt(z))) z--
+  const open = body[a]
+  const close = body[z]
+  return a < z && ((open === '{' && close === '}') || (open === '[' && close === ']'))
 }
+
+const isSpace = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13
 
 /** The bar's text, or null while the connection is fine. */
 export function statusText(c: { down: Down | null; slow: number }): string | null {
