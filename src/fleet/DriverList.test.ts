@@ -171,6 +171,24 @@ describe('driver list frame', () => {
     expect(ids(w)).toEqual(['1', '2', '3'])
   })
 
+  it('should show the failure notice where it had no records, reload from it, and keep records on a failed reload', async () => {
+    srv.on('Tolm_DriverList', [{ code: 400, info: '查询失败' }, ok([driver('1')]), raw({ text: '<html>' })])
+    const w = await mountFrame()
+    expect(w.find('.load-failed p').text()).toBe('查询失败')
+    expect(notice(w).isVisible()).toBe(false)
+    await w.find('.load-failed button').trigger('click')
+    await settle()
+    expect([ids(w), w.find('.load-failed').exists()]).toEqual([['1'], false])
+    await reload()
+    expect(ui.toasts.at(-1)?.msg).toBe('通信异常，请联系管理员！')
+    expect([ids(w), w.find('.load-failed').exists()]).toEqual([['1'], false])
+    expect(asked()).toEqual([
+      [1, ''],
+      [1, ''],
+      [1, ''],
+    ])
+  })
+
   it('should end the login and load nothing without a login record', async () => {
     storage.remove('LoginInfo')
     await mountFrame()

@@ -26,7 +26,7 @@ describe('message requests', () => {
   it('asks the older server for the order messages with one condition in s_Json', async () => {
     logIn()
     env.srv.on('MT_Message_QueryByCondition', { Code: '200', Msg: '', Message: [row] })
-    expect(await loadOrderMessages()).toEqual([row])
+    expect(await loadOrderMessages()).toEqual({ rows: [row] })
     const [req] = env.srv.requests
     expect([req?.method, req?.path]).toEqual(['POST', '/legacy/MT_Message_QueryByCondition'])
     expect(req?.body).toEqual({
@@ -45,13 +45,13 @@ describe('message requests', () => {
   ])('shows the text of %s and leaves the list as it is', async (_case, reply, msg, printed) => {
     logIn()
     env.srv.on('MT_Message_QueryByCondition', reply)
-    expect(await loadOrderMessages()).toBeUndefined()
+    expect(await loadOrderMessages()).toEqual({ failure: msg })
     expect(env.ui.toasts).toEqual([{ msg }])
     expectPrinted(printed)
   })
 
   it('ends the login on a refresh without a login record, sending nothing', async () => {
-    expect(await refreshOrderMessages()).toBeUndefined()
+    expect(await refreshOrderMessages()).toEqual({})
     expect(env.srv.requests).toEqual([])
     expect(env.ui.windows()).toEqual(['login'])
     expect(env.ui.toasts).toEqual([{ msg: '登录超时，请重新登录' }])
@@ -64,9 +64,9 @@ describe('message requests', () => {
       Msg: '',
       Message: [row, { ...row, MBM_ID: 'M2' }],
     })
-    expect(await loadReaderMessage('msg_detail')).toBeUndefined()
+    expect(await loadReaderMessage('msg_detail')).toEqual({})
     expect(env.srv.requests).toEqual([])
-    expect(await loadReaderMessage('msg_detail?ID=M%2F1')).toEqual(row)
+    expect(await loadReaderMessage('msg_detail?ID=M%2F1')).toEqual({ message: row })
     expect(env.srv.requests[0]?.body).toEqual({ s_Json: '[{"MBM_ID":"M/1"}]' })
   })
 })

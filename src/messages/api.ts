@@ -43,18 +43,25 @@ async function ask(condition: Record<string, string>[]): Promise<MessagesOutcome
   return outcome
 }
 
-/** The order messages to show, or nothing when the list should stay as it is (a toast said why). */
-export async function loadOrderMessages(): Promise<MessageRecord[] | undefined> {
+/** What a load of messages gave: the rows to show, or what its toast said; neither: what is shown stays. */
+export interface MessagesLoad {
+  rows?: MessageRecord[]
+  failure?: string
+}
+
+/** The order messages to show. */
+export async function loadOrderMessages(): Promise<MessagesLoad> {
   const outcome = await ask(orderMessagesCondition(currentUser()))
-  return outcome.kind === 'rows' ? outcome.rows : undefined
+  if (outcome.kind === 'toast') return { failure: outcome.msg }
+  return outcome.kind === 'rows' ? { rows: outcome.rows } : {}
 }
 
 /** Pull-to-refresh of the order messages: without a login the login ends; the indicator always rests. */
-export async function refreshOrderMessages(): Promise<MessageRecord[] | undefined> {
+export async function refreshOrderMessages(): Promise<MessagesLoad> {
   try {
     if (!loginInfo()) {
       endTimedOutLogin()
-      return undefined
+      return {}
     }
     return await loadOrderMessages()
   } finally {
@@ -63,9 +70,12 @@ export async function refreshOrderMessages(): Promise<MessageRecord[] | undefine
 }
 
 /** The reader's message for its own address; without `ID` nothing is sent. */
-export async function loadReaderMessage(address: string): Promise<MessageRecord | undefined> {
+export async function loadReaderMessage(
+  address: string,
+): Promise<{ message?: MessageRecord; failure?: string }> {
   const id = readerId(address)
-  if (id === undefined) return undefined
+  if (id === undefined) return {}
   const outcome = await ask(messageCondition(id))
-  return outcome.kind === 'rows' ? outcome.rows[0] : undefined
+  if (outcome.kind === 'toast') return { failure: outcome.msg }
+  return outcome.kind === 'rows' && outcome.rows[0] ? { message: outcome.rows[0] } : {}
 }

@@ -10,6 +10,7 @@ import { installBackKey } from './back'
 import { trackInputKind } from './focusLayers'
 import { loadedAndIdle, setPageRegistry, type PageLoader } from './registry'
 import { openWin } from './windows'
+import { followBrowser } from './connection'
 import { browserPicker } from './picturesBrowser'
 import {
   browserUploader,
@@ -41,6 +42,7 @@ export function bootContainer(
     overlayState.busy = on
   })
   installBackKey()
+  followBrowser(window)
   createApp(WindowStack as Component).mount(el)
   void openWin(first)
 }

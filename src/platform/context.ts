@@ -10,6 +10,8 @@ export interface PageContext {
   address: string
   /** The element that scrolls the page's body. */
   scrollEl: Ref<HTMLElement | null>
+  /** Whether the page is on show in its window (a frame of a group may be hidden); absent: always. */
+  shown?: () => boolean
 }
 
 const key: InjectionKey<PageContext> = Symbol('page')

@@ -1,3 +1,5 @@
+import { followRequest } from './connection'
+
 /** What became of one HTTP exchange. */
 export type NetResult =
   { kind: 'ok'; status: number; text: string } | { kind: 'timeout' } | { kind: 'network'; error: string }
@@ -20,7 +22,13 @@ export const inFlight = (): number => pending
 /** Sends one request with an optional time-out covering the whole body; never throws. */
 export function send(req: NetRequest): Promise<NetResult> {
   pending++
-  return exchange(req).finally(() => pending--)
+  const done = followRequest()
+  return exchange(req)
+    .then((r) => {
+      done(r)
+      return r
+    })
+    .finally(() => pending--)
 }
 
 function exchange(req: NetRequest): Promise<NetResult> {

@@ -7,6 +7,8 @@ import {
   type ToastOptions,
 } from './ui'
 import { resetWindows, windowStack } from './windows'
+import { resetConnection } from './connection'
+import { resetCatchUp } from './catchUp'
 import type { NetResult } from './net'
 import { PICK_CANCELLED, PUSH_DONE, setServices, type PickOptions, type UploadRequest } from './services'
 import type { ShareService } from './share'
@@ -71,6 +73,8 @@ export function installTestPlatform(): UiRecorder {
     },
   })
   resetWindows()
+  resetConnection()
+  resetCatchUp()
   return rec
 }
 

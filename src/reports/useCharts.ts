@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { bottomToast, withLoading } from '../shell/feedback'
+import { useLoadFailure } from '../shell/loadFailure'
 import { getStockInDetail, getStockInGather, type DetailRecord, type GatherRecord } from './api'
 import { text } from './cells'
 import { chartsOf, type Charts } from './charts'
@@ -22,8 +23,10 @@ export function useCharts() {
   const charts = shallowRef<Charts | null>(null)
   // Busy from the start: the window loads its first period as it opens.
   const loading = ref(true)
+  const failed = useLoadFailure()
 
-  async function load(period: InFactoryPeriod): Promise<void> {
+  /** Loads a period's charts; answers why there are none when the detail did not load. */
+  async function load(period: InFactoryPeriod): Promise<string | null> {
     current.value = period
     loading.value = true
     const now = new Date()
@@ -33,13 +36,17 @@ export function useCharts() {
         ? await suppliers.defaultCondition(now)
         : inFactoryCondition(period, suppliers.list, now)
     charts.value = null
-    if (!w) return void (loading.value = false)
+    if (!w) {
+      loading.value = false
+      return null
+    }
     let detail: DetailRecord[] | null = null
     let gather: GatherRecord[] = []
+    let failure = ''
     await withLoading(async (hide) => {
       await getStockInDetail(w.s_Json, (r) => {
         if (r.code === 200) detail = r.data ?? []
-        else bottomToast(text(r.info))
+        else bottomToast((failure = text(r.info)))
       })
       // The materials come from the gather lines of the same condition; without them that chart is empty.
       if (detail?.length)
@@ -51,7 +58,16 @@ export function useCharts() {
     })
     if (detail) charts.value = chartsOf(period, detail, gather, now)
     loading.value = false
+    return detail ? null : failure
   }
 
-  return { current, charts, loading, tap: (p: InFactoryPeriod) => void load(p), start: () => load('day') }
+  return {
+    current,
+    charts,
+    loading,
+    failure: failed.failure,
+    retry: failed.retry,
+    tap: (p: InFactoryPeriod) => void failed.run(() => load(p)),
+    start: () => failed.run(() => load('day')),
+  }
 }

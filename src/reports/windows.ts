@@ -2,6 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import { openWin } from '../platform'
 import { bottomToast, LOADING, withProgress } from '../shell/feedback'
 import { IsLogin, loginInfo } from '../shell/loginStore'
+import { useLoadFailure } from '../shell/loadFailure'
 import { reportQueryOps } from '../shell/windowOps'
 import {
   firmId,
@@ -64,15 +65,19 @@ export function useInFactoryReport(name: InFactoryReport) {
   const tabs = reactive(new PeriodTabs<InFactoryPeriod>(name))
   const table = shallowRef<Table | null>(null)
   const shown = shallowRef<Shown<InFactoryCondition> | null>(null)
+  const failed = useLoadFailure()
 
-  async function load(w: Wrapper<InFactoryCondition>): Promise<void> {
+  // The table goes while a condition loads; a failure leaves nothing to show but why.
+  async function loadNow(w: Wrapper<InFactoryCondition>): Promise<string | null> {
     table.value = null
     const [title, text] = gather ? [LOADING.title, LOADING.text] : TITLE_ONLY
     const tab = tabs.current
+    let failure: string | null = null
     const show = (o: { table: Table | null; toast?: string }) => {
       table.value = o.table
       shown.value = o.table ? { condition: w.s_Json, tab } : null
       if (o.toast !== undefined) bottomToast(o.toast)
+      if (!o.table) failure = o.toast ?? ''
     }
     await withProgress(title, text, (hide) =>
       gather
@@ -85,7 +90,9 @@ export function useInFactoryReport(name: InFactoryReport) {
             show(detailOutcome(r, showWeight))
           }),
     )
+    return failure
   }
+  const load = (w: Wrapper<InFactoryCondition>): Promise<void> => failed.run(() => loadNow(w))
 
   async function byDefault(): Promise<void> {
     const w = await suppliers.defaultCondition()
@@ -99,6 +106,8 @@ export function useInFactoryReport(name: InFactoryReport) {
     tabs,
     table,
     shown,
+    failure: failed.failure,
+    retry: failed.retry,
     start: byDefault,
     tap: (id: string) =>
       runTab(tabs.tap(id), {
@@ -116,9 +125,12 @@ export function useOrderReport() {
   // A failed load keeps the rows, and with them the condition they were loaded for.
   const shown = shallowRef<Shown<OrderCondition> | null>(null)
   const who = () => ({ user: userId(), firm: firmId() })
+  const failed = useLoadFailure()
 
-  async function load(w: Wrapper<OrderCondition>): Promise<void> {
+  // A failure with no rows kept shows why in place of the empty table.
+  async function loadNow(w: Wrapper<OrderCondition>): Promise<string | null> {
     const tab = tabs.current
+    let failure: string | null = null
     await withProgress(...TITLE_ONLY, (hide) =>
       getOrderDetail(w.s_Json, (r) => {
         hide()
@@ -127,9 +139,12 @@ export function useOrderReport() {
         table.value = orderTable(records)
         if (r.code === 200) shown.value = { condition: w.s_Json, tab }
         if (o.toast !== undefined) bottomToast(o.toast)
+        if (r.code !== 200 && records.length === 0) failure = o.toast ?? ''
       }),
     )
+    return failure
   }
+  const load = (w: Wrapper<OrderCondition>): Promise<void> => failed.run(() => loadNow(w))
 
   takeHandOver(tabs, load)
 
@@ -138,6 +153,8 @@ export function useOrderReport() {
     tabs,
     table,
     shown,
+    failure: failed.failure,
+    retry: failed.retry,
     start: async () => {
       if (IsLogin()) await load(orderCondition('N', who()))
     },

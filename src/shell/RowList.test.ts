@@ -16,10 +16,17 @@ interface Rec {
 const rec = (id: string): Rec => ({ id, name: `名${id}` })
 
 /** A page holding one list; the test sets its rows and load state, and sees what was picked. */
-function listPage(o: { failed?: boolean; keepEmpty?: boolean; rowHeight?: (r: Rec) => number } = {}) {
+interface ListOptions {
+  failed?: boolean
+  overRows?: boolean
+  keepEmpty?: boolean
+  rowHeight?: (r: Rec) => number
+}
+function listPage(o: ListOptions = {}) {
   const rows = shallowRef<Rec[]>([])
   const load = shallowRef<LoadState>('idle')
   const picked: Rec[] = []
+  let retries = 0
   const Page = defineComponent({
     setup: () => () =>
       h(
@@ -31,7 +38,10 @@ function listPage(o: { failed?: boolean; keepEmpty?: boolean; rowHeight?: (r: Re
           rowClass: 'rec',
           rowHeight: o.rowHeight,
           keepEmpty: o.keepEmpty,
+          failedText: '通信异常',
+          failedOverRows: o.overRows,
           onPick: (r: Rec) => picked.push(r),
+          onRetry: () => retries++,
         },
         {
           row: ({ row }: { row: Rec }) => h('span', { class: 'name' }, row.name),
@@ -40,19 +50,19 @@ function listPage(o: { failed?: boolean; keepEmpty?: boolean; rowHeight?: (r: Re
         },
       ),
   })
-  return { rows, load, picked, Page }
+  return { rows, load, picked, Page, retries: () => retries }
 }
 
 /** The row names drawn, and the notice on show. */
 function seen(w: VueWrapper): [string[], string | null] {
-  const notice = w.findAll('.empty, .failed').filter((n) => n.isVisible())
+  const notice = w.findAll('.empty, .failed, .load-failed').filter((n) => n.isVisible())
   return [w.findAll('.rec').map((r) => r.text()), notice[0]?.classes()[0] ?? null]
 }
 
 describe('row list', () => {
   // Each step: the load state, the rows it leaves, and what the list then shows.
   type Step = [LoadState, string[], string[], string | null]
-  it.each<[string, { failed?: boolean; keepEmpty?: boolean }, Step[]]>([
+  it.each<[string, ListOptions, Step[]]>([
     [
       'nothing before a reply, then its rows or the empty notice',
       {},
@@ -74,18 +84,19 @@ describe('row list', () => {
       ],
     ],
     [
-      'the list as it was after a failure, without a failure notice',
+      'the rows kept after a failure, and the failure notice where there are none',
       {},
       [
         ['done', [], [], 'empty'],
-        ['failed', [], [], 'empty'],
+        ['failed', [], [], 'load-failed'],
+        ['loading', [], [], 'load-failed'],
         ['done', ['1'], ['名1'], null],
         ['failed', ['1'], ['名1'], null],
       ],
     ],
     [
-      'the failure notice instead of the rows, kept through the next load',
-      { failed: true },
+      "the page's own failure notice instead of the rows, kept through the next load",
+      { failed: true, overRows: true },
       [
         ['done', ['1'], ['名1'], null],
         ['failed', ['1'], [], 'failed'],
@@ -112,6 +123,17 @@ describe('row list', () => {
       expect(seen(w)).toEqual([rows, notice])
       if (o.keepEmpty) expect(w.find('.empty').exists()).toBe(true)
     }
+  })
+
+  it('should say why the load failed and ask for it again from the failure notice', async () => {
+    const p = listPage()
+    const w = await mountPage(p.Page, { winName: 'test' })
+    p.load.value = 'failed'
+    await nextTick()
+    expect(w.find('.load-failed p').text()).toBe('通信异常')
+    await w.find('.load-failed button').trigger('click')
+    expect(w.find('.load-failed button').text()).toBe('重试')
+    expect(p.retries()).toBe(1)
   })
 
   it('should draw every row as a button of its own that picks its record', async () => {

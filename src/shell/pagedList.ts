@@ -1,6 +1,14 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { endPullRefresh, toast, useScrollBottom, useScrollTop, type ToastOptions } from '../platform'
+import {
+  endPullRefresh,
+  toast,
+  useFailedLoad,
+  useScrollBottom,
+  useScrollTop,
+  type ToastOptions,
+} from '../platform'
 import { bottomToast, withLoading } from './feedback'
+import { COMM_FAIL_INFO } from './request'
 import type { LoadState } from './rowList'
 
 /** The state after a reply, and a notice to show with it. */
@@ -11,6 +19,8 @@ export interface Reduced<S> {
   bottom?: string
   /** The reply brought no list (a refusal, no connection): the load state becomes `failed`. */
   failed?: boolean
+  /** What the failure notice says: when not given, the toast's, else the communication failure's. */
+  failure?: string
 }
 
 export interface PagedListOptions<S, Q, R> {
@@ -49,6 +59,10 @@ export interface PagedList<S, Q> {
   state: ShallowRef<S>
   /** Where the last load stands, for the list's view. */
   load: ShallowRef<LoadState>
+  /** What the failure notice says while the last load failed. */
+  failure: ShallowRef<string>
+  /** Queues the last failed request again (the notice's "重试"); nothing when the last load did not fail. */
+  retry(): Promise<void>
   /** Queues the request `ask` makes when its turn comes (null: nothing to send). */
   query(ask: (s: S) => Q | null): Promise<void>
   /** Queues any task behind the list's own: loads, re-queries and reloads never overlap. */
@@ -78,7 +92,11 @@ export function taskQueue(): { run(task: () => Promise<void>): Promise<void>; bu
 export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S, Q> {
   const state = shallowRef(o.initial) as ShallowRef<S>
   const loadState = shallowRef<LoadState>('idle')
+  const failure = shallowRef('')
   const tasks = taskQueue()
+  // The request that failed, asked again on "重试" or when the connection comes back.
+  let failedQ: { q: Q } | null = null
+  const catchUp = useFailedLoad()
   const toTop = o.fromTop ? useScrollTop() : null
   const enabled = o.enabled ?? true
 
@@ -86,6 +104,8 @@ export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S
     if (o.fromTop?.(q)) toTop?.()
     if (o.shown) state.value = o.shown(state.value, q)
     loadState.value = 'loading'
+    failedQ = null
+    catchUp.cleared()
     try {
       await withLoading(
         (hide) =>
@@ -94,6 +114,7 @@ export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S
             const out = o.reduce(state.value, q, reply)
             state.value = out.state
             loadState.value = out.failed ? 'failed' : 'done'
+            failure.value = out.failed ? (out.failure ?? out.toast?.msg ?? COMM_FAIL_INFO) : ''
             if (out.toast) toast(out.toast)
             if (out.bottom !== undefined) bottomToast(out.bottom)
           }),
@@ -101,8 +122,21 @@ export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S
       )
     } finally {
       // A send that ended without handing over a reply brought no list either.
-      if (loadState.value === 'loading') loadState.value = 'failed'
+      if (loadState.value === 'loading') {
+        loadState.value = 'failed'
+        failure.value = COMM_FAIL_INFO
+      }
+      if (loadState.value === 'failed') {
+        failedQ = { q }
+        catchUp.failed(retry)
+      }
     }
+  }
+
+  function retry(): Promise<void> {
+    return tasks.run(async () => {
+      if (failedQ) await load(failedQ.q)
+    })
   }
 
   const query = (ask: (s: S) => Q | null): Promise<void> =>
@@ -140,5 +174,5 @@ export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S
     })
   }
 
-  return { state, load: loadState, query, serial: tasks.run, onPull, busy: tasks.busy }
+  return { state, load: loadState, failure, query, retry, serial: tasks.run, onPull, busy: tasks.busy }
 }

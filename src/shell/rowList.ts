@@ -9,17 +9,14 @@ export type ListShows = 'rows' | 'empty' | 'failed'
 
 /**
  * What a list shows once its load state is `load` and it holds `count` rows, after showing `before`.
- * A request on its way changes nothing, so the screen does not flash under the progress indicator;
- * a failure shows the failure notice where the list has one, and otherwise leaves the list as it was.
+ * A request on its way changes nothing, so the screen does not flash under the progress indicator.
+ * A failure keeps the rows on show, and shows the failure notice where there are none (an empty
+ * notice would say there is nothing, which the failed load does not know); `overRows` shows the
+ * notice in place of the rows too.
  */
-export function listShows(
-  before: ListShows,
-  load: LoadState,
-  count: number,
-  failureNotice: boolean,
-): ListShows {
+export function listShows(before: ListShows, load: LoadState, count: number, overRows = false): ListShows {
   if (load === 'done') return count > 0 ? 'rows' : 'empty'
-  if (load === 'failed' && failureNotice) return 'failed'
+  if (load === 'failed') return count === 0 || overRows ? 'failed' : 'rows'
   return load === 'idle' ? 'rows' : before
 }
 

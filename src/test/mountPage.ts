@@ -7,7 +7,14 @@ import { shieldRaised } from '../platform/shield'
 /** Mounts a page as if the container showed it in the named window (and frame). */
 export async function mountPage(
   page: Component,
-  o: { winName: string; frameName?: string; params?: Record<string, unknown>; address?: string } = {
+  o: {
+    winName: string
+    frameName?: string
+    params?: Record<string, unknown>
+    address?: string
+    /** Whether the frame is on show in its window (default: it is). */
+    shown?: () => boolean
+  } = {
     winName: 'test',
   },
 ): Promise<VueWrapper> {
@@ -20,6 +27,7 @@ export async function mountPage(
         params: o.params ?? {},
         address: o.address ?? o.frameName ?? o.winName,
         scrollEl,
+        shown: o.shown,
       })
       return () => h('div', { ref: scrollEl, class: 'test-host' }, [h(page)])
     },
