@@ -76,6 +76,7 @@ async function keepsDraft(
     fill: (form: Locator) => Promise<void>
     check: (form: Locator) => Promise<void>
     empty: (form: Locator) => Promise<void>
+    byKeyboard?: boolean
   },
 ): Promise<void> {
   let form = await o.open()
@@ -90,7 +91,13 @@ async function keepsDraft(
       await shoot(page, o.name)
     }
   }
-  await form.getByRole('button', { name: '清空' }).tap()
+  const clear = form.getByRole('button', { name: '清空' })
+  if (o.byKeyboard) {
+    // From the keyboard the focus goes on to the form's first control as the bar goes.
+    await clear.focus()
+    await page.keyboard.press('Enter')
+    await expect(form.locator('main :is(input, select, button)').first()).toBeFocused()
+  } else await clear.tap()
   await o.empty(form)
   await expect(form.getByRole('button', { name: '清空' })).toHaveCount(0)
   await pressBack(page)
@@ -180,6 +187,7 @@ test.describe('drafts', () => {
     let bill = ''
     await keepsDraft(page, {
       name: 'orderbyticket',
+      byKeyboard: true,
       open: async () => {
         await page.locator('#plus').tap()
         const form = win(page, 'orderbyticket')
@@ -216,6 +224,7 @@ test.describe('drafts', () => {
     const name = `草"稿\\${Date.now() % 100000}`
     await keepsDraft(page, {
       name: 'driver_add',
+      byKeyboard: true,
       open: async () => {
         await (await openList()).getByRole('button', { name: '新增' }).tap()
         return win(page, 'driver_add')
