@@ -50,6 +50,10 @@ describe('stored drafts', () => {
       'older than the age limit',
       () => saveDraft(spec(), { name: 'a', plate: '' }, T0 - DRAFT_MAX_AGE_MS - 1),
     ],
+    [
+      'from a clock set far back since',
+      () => saveDraft(spec(), { name: 'a', plate: '' }, T0 + DRAFT_MAX_AGE_MS + 1),
+    ],
     ['not an object', () => storage.set(spec().key, 'a')],
     ['without its time', () => storage.set(spec().key, { account: 'U1', fields: { name: 'a' } })],
     ['fields that do not read', () => storage.set(spec().key, { at: T0, account: 'U1', fields: [1] })],

@@ -45,6 +45,8 @@ const canonical = (v: unknown): string =>
       : x,
   )
 const same = (a: unknown, b: unknown): boolean => canonical(a) === canonical(b)
+// A clock set back later must not keep a draft from its future for ever.
+const fresh = (at: number, now: number): boolean => Math.abs(now - at) <= DRAFT_MAX_AGE_MS
 const account = (): string => {
   const id: unknown = loginInfo()?.user?.mab_id
   return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
@@ -74,7 +76,7 @@ function put(entries: IndexEntry[], key?: string, value?: unknown): void {
 /** Drops expired entries and the oldest past the bound; removes their drafts. */
 function prune(entries: IndexEntry[], now: number): IndexEntry[] {
   const kept = entries
-    .filter((e) => now - e.at <= DRAFT_MAX_AGE_MS)
+    .filter((e) => fresh(e.at, now))
     .sort((a, b) => b.at - a.at)
     .slice(0, MAX_DRAFTS)
   for (const e of entries) if (!kept.includes(e)) storage.remove(e.key)
@@ -96,11 +98,7 @@ export function loadDraft<T>(spec: DraftSpec<T>, now = Date.now()): T | undefine
   const v = storage.get(spec.key)
   if (v === undefined) return undefined
   const fields =
-    isObject(v) &&
-    typeof v.at === 'number' &&
-    now - v.at <= DRAFT_MAX_AGE_MS &&
-    v.account === account() &&
-    account() !== ''
+    isObject(v) && typeof v.at === 'number' && fresh(v.at, now) && v.account === account() && account() !== ''
       ? spec.read(v.fields)
       : null
   if (fields === null || same(fields, spec.blank)) {
