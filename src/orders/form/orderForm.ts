@@ -24,7 +24,7 @@ import {
   type Material,
 } from '../api'
 import type { Measure, OrderFields } from '../commit'
-import { draftKey, type DraftSpec } from '../../shell/draft'
+import { draftKey, useDraft, type DraftSpec } from '../../shell/draft'
 import { optText, row, text, textOrNum, type Reader } from '../../shell/readers'
 
 export const NO_CAR_INFO = '当前车牌没有车辆信息，请填写！'
@@ -358,3 +358,12 @@ export function createOrderForm() {
     setDimensions,
   }
 }
+
+/** The form's draft while its window is open, for the page's setup. */
+export const useOrderDraft = (form: ReturnType<typeof createOrderForm>) =>
+  useDraft({
+    spec: orderDraftSpec(optFirm()),
+    fields: form.draftFields,
+    apply: form.applyDraft,
+    reset: form.reset,
+  })
