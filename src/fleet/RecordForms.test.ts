@@ -373,3 +373,73 @@ describe('vehicle forms', () => {
     expect(env.ui.windows()).toEqual(['drivercar_manage', 'driver_win'])
   })
 })
+
+describe('drafts', () => {
+  const RESTORED = '已恢复未提交的内容'
+  async function reopen(w: VueWrapper, page: object, name: string, rec?: object): Promise<VueWrapper> {
+    w.unmount()
+    env.ui.toasts.splice(0)
+    return open(page, name, rec)
+  }
+
+  it.each([
+    ['the driver add form', DriverAdd, 'driver_add', undefined, 'driver_name', ''],
+    ['the driver change form', DriverChange, 'driver_change', RECORD, 'Name', RECORD.MBI_Name],
+    ['the vehicle change form', VehicleChange, 'drivercar_change', RECORD, 'Motorcade', RECORD.MBI_Motorcade],
+  ])(
+    '%s reopens as it was left, empties on "清空", and keeps nothing once saved',
+    async (_, page, name, rec, id, was) => {
+      const first = await open(page, name, rec)
+      await first.find(`#${id}`).setValue(TRICKY)
+      const w = await reopen(first, page, name, rec)
+      expect([value(w, id), toasts()]).toEqual([TRICKY, [RESTORED]])
+      await w.find('#draft_clear').trigger('click')
+      expect([value(w, id), w.find('#draft_clear').exists()]).toEqual([was, false])
+
+      const cleared = await reopen(w, page, name, rec)
+      expect([value(cleared, id), toasts()]).toEqual([was, []])
+      await cleared.find(`#${id}`).setValue(TRICKY)
+      if (name === 'driver_add') {
+        await cleared.find('#car_code').setValue('12345')
+        setPrefix(cleared, '浙A')
+        await cleared.find('#car_axle').setValue('2')
+      }
+      await tapSave(cleared)
+      await settle()
+      expect(saves()).toHaveLength(1)
+      const saved = await reopen(cleared, page, name, rec)
+      expect([value(saved, id), toasts()]).toEqual([was, []])
+    },
+  )
+
+  it("keeps a change form's draft with its own record", async () => {
+    const first = await open(DriverChange, 'driver_change', RECORD)
+    await first.find('#Phone').setValue('139')
+    const other = await reopen(first, DriverChange, 'driver_change', { ...RECORD, MBI_ID: '43' })
+    expect([value(other, 'Phone'), toasts()]).toEqual([RECORD.MBI_Phone, []])
+    const own = await reopen(other, DriverChange, 'driver_change', RECORD)
+    expect(value(own, 'Phone')).toBe('139')
+  })
+
+  it("keeps the uploaded picture, and a code the firm's late list offers", async () => {
+    login({ axleinterFace: env.srv.url('/codes/axle') })
+    env.srv.on('axle', CODES.axle)
+    env.srv.on('MT_Driver_Resource', { Code: '200', ImgUrl: 'http://h/upload/files/d.png' })
+    const first = await open(VehicleAdd, 'drivercar_add')
+    services.pictures.push(new Blob(['P']))
+    await first.find('#img_photo').trigger('click')
+    await settle()
+    await first.find('#axle').setValue('201')
+    await first.find('#motor').setValue('WP10')
+
+    env.srv.on('axle', raw({ json: CODES.axle, delayMs: 60 }))
+    const w = await reopen(first, VehicleAdd, 'drivercar_add')
+    expect(w.find('#img_photo img').attributes('src')).toBe('http://h/upload/files/d.png')
+    expect([value(w, 'photo'), value(w, 'motor'), value(w, 'axle')]).toEqual([
+      'http://h/upload/files/d.png',
+      'WP10',
+      '201',
+    ])
+    expect(toasts()).toEqual([RESTORED])
+  })
+})

@@ -1,4 +1,6 @@
+import { draftKey, type DraftSpec } from '../shell/draft'
 import type { Firm, LoginInfo } from '../shell/loginStore'
+import { every, row, text } from '../shell/readers'
 import type { DriverRecord } from './api'
 
 /** One entry of a choice after its placeholder. */
@@ -49,6 +51,19 @@ export const emptyAdd = (): DriverAddFields => ({
   car_axle: '',
 })
 
+/** The add form's one draft. */
+export const addDraftSpec = (): DraftSpec<DriverAddFields> => ({
+  key: draftKey('driver_add', 'new'),
+  read: row(every(['driver_name', 'contact', 'lisence', 'prefix', 'car_code', 'car_axle'] as const, text)),
+  blank: emptyAdd(),
+})
+
+/** A draft's axle goes in only while it is one of the choices. */
+export const addFromDraft = (d: DriverAddFields): DriverAddFields => ({
+  ...d,
+  car_axle: DRIVER_AXLES.some((a) => a.value === d.car_axle) ? d.car_axle : '',
+})
+
 export function addProblem(f: DriverAddFields, info: LoginInfo | undefined): string | undefined {
   if (f.driver_name === '') return NO_NAME
   if (f.prefix === '' || f.car_code === '') return NO_PLATE
@@ -91,6 +106,13 @@ export const changeFromRecord = (r: DriverRecord | undefined): DriverChangeField
   CarCode: str(r?.MBI_CarCode),
   caraxle: str(r?.MBI_Axle),
   Licence: str(r?.MBI_Licence),
+})
+
+/** A change form's draft is its record's: what was typed over the record as opened. */
+export const changeDraftSpec = (r: DriverRecord | undefined): DraftSpec<DriverChangeFields> => ({
+  key: draftKey('driver_change', r?.MBI_ID ?? ''),
+  read: row(every(['Name', 'Phone', 'CarCode', 'caraxle', 'Licence'] as const, text)),
+  blank: changeFromRecord(r),
 })
 
 export function changeProblem(f: DriverChangeFields): string | undefined {

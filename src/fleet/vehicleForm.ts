@@ -1,4 +1,6 @@
+import { draftKey, type DraftSpec } from '../shell/draft'
 import type { Reply } from '../shell/http'
+import { every, row, text } from '../shell/readers'
 import type { Firm, LoginInfo } from '../shell/loginStore'
 import type { CodeListReply, DriverRecord } from './api'
 import type { Choice } from './driverForm'
@@ -60,6 +62,32 @@ export const emptyVehicle = (registration: string): VehicleFields => ({
   driving: '',
   motorcade: '',
   photo: '',
+})
+
+const VEHICLE_KEYS = [
+  'name',
+  'phone',
+  'licence',
+  'plate',
+  'axle',
+  'registration',
+  'identify',
+  'motor',
+  'emission',
+  'driving',
+  'motorcade',
+  'photo',
+] as const
+
+/** The add form's one draft, or the opened record's; the uploaded picture's address is part of it. */
+export const vehicleDraftSpec = (
+  win: string,
+  opened: DriverRecord | undefined,
+  blank: VehicleFields,
+): DraftSpec<VehicleFields> => ({
+  key: draftKey(win, opened ? (opened.MBI_ID ?? '') : 'new'),
+  read: row(every(VEHICLE_KEYS, text)),
+  blank,
 })
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))

@@ -1,5 +1,6 @@
-import { reactive } from 'vue'
+import { onMounted, reactive } from 'vue'
 import { alert, appVersion, deviceInfo, pickDate, pickPicture, toast } from '../platform'
+import { useDraft } from '../shell/draft'
 import { withProgress } from '../shell/feedback'
 import { todayPadded } from '../shell/helpers'
 import { IsLogin, loginInfo, optFirm } from '../shell/loginStore'
@@ -22,6 +23,7 @@ import {
   plateKey,
   registrationYears,
   vehicleFromRecord,
+  vehicleDraftSpec,
   vehicleProblem,
   type CodeKind,
   type VehicleFields,
@@ -34,13 +36,17 @@ export const PICTURE_FIT = { width: 500, height: 500 }
 /** The state and actions of `drivercar_add` and `drivercar_change`; `opened` is the change form's record. */
 export function useVehicleForm(win: WindowName, opened?: DriverRecord) {
   const form: 'add' | 'change' = opened ? 'change' : 'add'
-  const f = reactive<VehicleFields>(opened ? vehicleFromRecord(opened) : emptyVehicle(todayPadded()))
+  const blank = (): VehicleFields => (opened ? vehicleFromRecord(opened) : emptyVehicle(todayPadded()))
+  const f = reactive<VehicleFields>(blank())
   const choices = reactive({ axle: [...BUILT_IN_AXLES], emission: [...BUILT_IN_EMISSIONS] })
   const picture = reactive({ shown: shownPicture(f.photo) })
+  // A draft's code not in the built-in list yet, for the firm's list to offer when it comes.
+  const drafted: Record<CodeKind, string> = { axle: '', emission: '' }
 
   function askCodes(kind: CodeKind): void {
     void codeList(kind, CODE_QUERY[kind], async (r) => {
-      const out = codeListOutcome(r, { entries: choices[kind], value: f[kind] }, opened ? f0[kind] : '')
+      const value = f[kind] || drafted[kind]
+      const out = codeListOutcome(r, { entries: choices[kind], value }, opened ? f0[kind] : '')
       if (out.kind === 'alert') await alert(out.text)
       if (out.kind !== 'rebuild') return
       choices[kind] = out.choice.entries
@@ -51,6 +57,27 @@ export function useVehicleForm(win: WindowName, opened?: DriverRecord) {
   const f0 = opened ? vehicleFromRecord(opened) : emptyVehicle('')
   askCodes('axle')
   askCodes('emission')
+
+  const draft = useDraft({
+    spec: vehicleDraftSpec(win, opened, blank()),
+    fields: () => ({ ...f }),
+    apply(d) {
+      Object.assign(f, d)
+      for (const kind of ['axle', 'emission'] as const) {
+        if (choices[kind].some((c) => c.value === d[kind])) continue
+        drafted[kind] = d[kind]
+        f[kind] = ''
+      }
+      picture.shown = shownPicture(f.photo)
+    },
+    reset() {
+      Object.assign(f, blank())
+      drafted.axle = drafted.emission = ''
+      picture.shown = shownPicture(f.photo)
+    },
+  })
+
+  onMounted(() => void draft.restore())
 
   const key = (k: string): void => void (f.plate = plateKey(f.plate, k))
 
@@ -99,10 +126,12 @@ export function useVehicleForm(win: WindowName, opened?: DriverRecord) {
     if (!IsLogin()) return
     const problem = vehicleProblem(f, form)
     if (problem) return toast({ msg: problem })
-    await saveRecord(buildVehicleSave(f, loginInfo(), optFirm(), opened), win, [...LISTS])
+    if (await saveRecord(buildVehicleSave(f, loginInfo(), optFirm(), opened), win, [...LISTS])) draft.done()
   })
 
-  const remove = once(() => deleteRecord(buildDelete(opened), win, [...LISTS]))
+  const remove = once(async () => {
+    if (await deleteRecord(buildDelete(opened), win, [...LISTS])) draft.done()
+  })
 
-  return { f, choices, picture, key, leavePlate, chooseRegistration, choosePicture, save, remove }
+  return { f, choices, picture, draft, key, leavePlate, chooseRegistration, choosePicture, save, remove }
 }

@@ -227,7 +227,7 @@ export function orderTicket(data: string, h: Handler<undefined>): Promise<void> 
 }
 
 /** An open purchase pre-order of `User_OrderMaterList`; handed on whole to the ticket form. */
-const preOrderRow = wholeRow(
+export const preOrderRow = wholeRow(
   {},
   {
     vbillcode: text,

@@ -602,3 +602,76 @@ describe('submission', () => {
     expect(ui.windows()).toEqual(['root'])
   })
 })
+
+describe('draft', () => {
+  const RESTORED = '已恢复未提交的内容'
+  const fields = (w: VueWrapper) =>
+    ['beginTime', 'endTime', 'sel_Supply', 'sel_Material', 'Tbx_Num', 'Tbx_CarNum', 'sel_Mine', 'driver'].map(
+      (id) => value(w, id),
+    )
+  const NEW = [todayPadded(), '', '', '', '0', '0', '', '']
+
+  async function closeAndReopen(w: VueWrapper, o: Partial<LoginInfo> = {}): Promise<VueWrapper> {
+    w.unmount()
+    srv.requests.splice(0)
+    ui.toasts.splice(0)
+    return open({ showdriver: true, ...o })
+  }
+
+  it('should reopen a closed form as it was left, choosing again through the cascade', async () => {
+    const first = await open({ showdriver: true })
+    await fill(first)
+    const w = await closeAndReopen(first)
+    expect(fields(w)).toEqual(['2024-03-05', '2024-03-08', 'S1', 'M1', '12.5', '2', 'K1', NAME])
+    expect(w.find('#driver').attributes('licence')).toBe('330102199001011234')
+    expect(value(w, 'sel_Port')).toBe('顺达物流')
+    expect(ops()).toEqual(['Tolm_AccountInfo', 'GetMine', 'GetCJStatus', 'GetMaterial'])
+    expect(ui.toasts).toEqual([{ msg: RESTORED }])
+
+    await w.find('#draft_clear').trigger('click')
+    await settle()
+    expect(fields(w)).toEqual(NEW)
+    expect(texts(w, 'sel_Mine')).toEqual(['请选择'])
+    expect(w.find('#draft_clear').exists()).toBe(false)
+    const again = await closeAndReopen(w)
+    expect(fields(again)).toEqual(NEW)
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('should leave a choice empty that the lists no longer offer', async () => {
+    const first = await open({ showdriver: true })
+    await fill(first)
+    srv.on('GetMine', ok([MINES[1]]))
+    const w = await closeAndReopen(first)
+    expect(fields(w).slice(2, 7)).toEqual(['S1', 'M1', '12.5', '2', ''])
+    const gone = await closeAndReopen(w, { compy: [PARTNERS[2]!] })
+    expect(fields(gone).slice(2, 5)).toEqual(['', '', '12.5'])
+    expect(ops()).toEqual(['Tolm_AccountInfo'])
+  })
+
+  it('should keep no draft of another firm, nor of a form left as new', async () => {
+    const first = await open({ showdriver: true })
+    await fill(first)
+    storage.set('OptFirm', { mbe_id: 'F2', mbe_name: '乙厂' })
+    const other = await closeAndReopen(first, {
+      compy: PARTNERS.map((p) => ({ ...p, mcb_enterprise: 'F2' })),
+    })
+    expect(fields(other)).toEqual(NEW)
+    const again = await closeAndReopen(other, {
+      compy: PARTNERS.map((p) => ({ ...p, mcb_enterprise: 'F2' })),
+    })
+    expect(fields(again)).toEqual(NEW)
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('should keep no draft once the order is committed', async () => {
+    srv.on('Tolm_OrderCommit', { code: 200, info: '' })
+    const first = await open({ showdriver: true })
+    await fill(first)
+    await submit(first)
+    expect(ui.toasts).toContainEqual(bottom(COMMITTED))
+    const w = await closeAndReopen(first)
+    expect(fields(w)).toEqual(NEW)
+    expect(ui.toasts).toEqual([])
+  })
+})

@@ -24,6 +24,8 @@ import {
   type Material,
 } from '../api'
 import type { Measure, OrderFields } from '../commit'
+import { draftKey, useDraft, type DraftSpec } from '../../shell/draft'
+import { optText, row, text, textOrNum, type Reader } from '../../shell/readers'
 
 export const NO_CAR_INFO = '当前车牌没有车辆信息，请填写！'
 export const BAD_PLATE = '请输入正确的车牌号！'
@@ -92,6 +94,57 @@ export function splitPlate(carCode: string): { prefix: string; code: string } {
   return { prefix: chars.slice(0, 2).join(''), code: chars.slice(2).join('') }
 }
 
+/** What the order form's draft keeps: what was typed and chosen, not the lists it was chosen from. */
+export type OrderDraft = Omit<OrderFields, 'materialFlag'>
+
+export const blankOrder = (): OrderDraft => ({
+  begin: todayPadded(),
+  end: '',
+  supplier: '',
+  material: '',
+  num: '0',
+  carNum: '0',
+  mine: '',
+  carModel: '101',
+  driverName: '',
+  driverPhone: '',
+  licence: undefined,
+  caraxle: undefined,
+  prefix: '',
+  code: '',
+  transporter: null,
+  carMsg: [],
+})
+
+const readMeasures: Reader<Measure[]> = (v) =>
+  Array.isArray(v) && v.length === CAR_INFO_KEYS.length ? v.map(textOrNum) : []
+
+export const readOrderDraft: Reader<OrderDraft | null> = row({
+  begin: text,
+  end: text,
+  supplier: text,
+  material: text,
+  num: text,
+  carNum: text,
+  mine: text,
+  carModel: text,
+  driverName: text,
+  driverPhone: text,
+  licence: optText,
+  caraxle: optText,
+  prefix: text,
+  code: text,
+  transporter: row({ MCB_ID: text, MCB_Name: text }),
+  carMsg: readMeasures,
+})
+
+/** The order form's draft is the selected firm's: its suppliers and materials are that firm's. */
+export const orderDraftSpec = (firm: Firm | undefined): DraftSpec<OrderDraft> => ({
+  key: draftKey('order', firm?.mbe_id ?? ''),
+  read: readOrderDraft,
+  blank: blankOrder(),
+})
+
 export interface OrderFormState extends OrderFields {
   suppliers: Choice[]
   mines: Choice[]
@@ -107,22 +160,7 @@ export function createOrderForm() {
   const show = { carModel: Boolean(info?.showcarmodel), driver: Boolean(info?.showdriver) }
 
   const s = reactive<OrderFormState>({
-    begin: todayPadded(),
-    end: '',
-    supplier: '',
-    material: '',
-    num: '0',
-    carNum: '0',
-    mine: '',
-    carModel: '101',
-    driverName: '',
-    driverPhone: '',
-    licence: undefined,
-    caraxle: undefined,
-    prefix: '',
-    code: '',
-    transporter: null,
-    carMsg: [],
+    ...blankOrder(),
     materialFlag: false,
     suppliers: [],
     mines: [],
@@ -272,9 +310,44 @@ export function createOrderForm() {
     s.carMsg = v
   }
 
+  /** The fields a draft keeps, as they stand. */
+  function draftFields(): OrderDraft {
+    const { begin, end, supplier, material, num, carNum, mine, carModel, driverName, driverPhone } = s
+    const { licence, caraxle, prefix, code, transporter, carMsg } = s
+    return {
+      ...{ begin, end, supplier, material, num, carNum, mine, carModel, driverName, driverPhone },
+      ...{ licence, caraxle, prefix, code },
+      transporter: transporter && { MCB_ID: transporter.MCB_ID, MCB_Name: transporter.MCB_Name },
+      carMsg: [...carMsg],
+    }
+  }
+
+  /** A draft goes in as the user made it: a supplier, mine or material only while still offered. */
+  async function applyDraft(d: OrderDraft): Promise<void> {
+    const { supplier, material, mine, carModel, ...typed } = d
+    Object.assign(s, typed)
+    if (carModel === '101' || carModel === '102') s.carModel = carModel
+    if (!s.suppliers.some((o) => o.value === supplier)) return
+    s.supplier = supplier
+    await chooseSupplier()
+    if (s.mines.some((o) => o.value === mine)) s.mine = mine
+    if (s.materials.some((m) => str(m.mcm_id) === material)) {
+      s.material = material
+      chooseMaterial()
+    }
+  }
+
+  /** Back to a new form; the supplier list stays. */
+  function reset(): void {
+    Object.assign(s, blankOrder(), { mines: [], materials: [], materialFlag: false })
+  }
+
   return {
     state: s,
     show,
+    draftFields,
+    applyDraft,
+    reset,
     start,
     chooseSupplier,
     chooseMaterial,
@@ -285,3 +358,12 @@ export function createOrderForm() {
     setDimensions,
   }
 }
+
+/** The form's draft while its window is open, for the page's setup. */
+export const useOrderDraft = (form: ReturnType<typeof createOrderForm>) =>
+  useDraft({
+    spec: orderDraftSpec(optFirm()),
+    fields: form.draftFields,
+    apply: form.applyDraft,
+    reset: form.reset,
+  })

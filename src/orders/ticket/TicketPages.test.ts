@@ -50,6 +50,19 @@ async function openForm(config: unknown): Promise<VueWrapper> {
   return w
 }
 
+const inputValue = (w: VueWrapper, id: string) => (w.find(`#${id}`).element as HTMLInputElement).value
+const shownTexts = (w: VueWrapper) => [
+  w.find('#vbillcode').text(),
+  w.find('#driver').text(),
+  inputValue(w, 'Tbx_Num'),
+]
+async function reopen(w: VueWrapper): Promise<VueWrapper> {
+  w.unmount()
+  env.ui.toasts.splice(0)
+  env.srv.requests.splice(0)
+  return openForm({ code: 200, info: '', data: [{}] })
+}
+
 describe('ticket order form', () => {
   it.each([
     ['one entry shows the counterfoil row', [{ value: '1' }], ''],
@@ -106,6 +119,46 @@ describe('ticket order form', () => {
     })
     expect(env.ui.toasts.map((t) => t.msg)).toEqual(['订单提交成功，即将跳转到订单首页！'])
     expect([reloads, env.ui.windows()]).toEqual([[1], ['root']])
+    // The order is in: reopened, the form is new.
+    const again = await reopen(w)
+    expect([shownTexts(again), env.ui.toasts]).toEqual([['请选择采购订单', '请选择司机', '0'], []])
+  })
+
+  it('reopens as it was left, pre-order and driver included, and empties on "清空"', async () => {
+    const first = await openForm({ code: 200, info: '', data: [{}] })
+    await orderByTicketOps.call('GetCheckOrder', PRE('CG1', 30))
+    await orderByTicketOps.call('loadDriver', {
+      MBI_Name: '蒋国庆',
+      MBI_Licence: '3205',
+      MBI_CarCode: '苏E12345',
+      MBI_Emission: '106',
+    })
+    await first.find('#Tbx_Num').setValue('12.5')
+    await first.find('#ldh').setValue('LD7')
+    const w = await reopen(first)
+    expect(shownTexts(w)).toEqual(['CG1', '蒋国庆', '12.5'])
+    expect([inputValue(w, 'ldh'), inputValue(w, 'car_code'), w.find('#supplier').text()]).toEqual([
+      'LD7',
+      '12345',
+      '华东矿业',
+    ])
+    expect(env.ui.toasts).toEqual([{ msg: '已恢复未提交的内容' }])
+
+    env.srv.on('OrderTicket', { code: 400, info: '拒绝' })
+    await w.find('#Btn_Submit').trigger('click')
+    await settle()
+    const sent = JSON.parse(env.srv.requests.find((r) => r.op === 'OrderTicket')?.params.data ?? '')
+    expect(sent).toMatchObject({
+      Vbillcode: 'CG1',
+      MaterOrderId: 'PLCG1',
+      SheetNumber: 'LD7',
+      Emission: '106',
+    })
+
+    await w.find('#draft_clear').trigger('click')
+    expect(shownTexts(w)).toEqual(['请选择采购订单', '请选择司机', '0'])
+    const again = await reopen(w)
+    expect([shownTexts(again), env.ui.toasts]).toEqual([['请选择采购订单', '请选择司机', '0'], []])
   })
 })
 

@@ -1,8 +1,10 @@
 import type { ToastOptions } from '../../platform'
 import { bottomNotice as bottom } from '../../shell/feedback'
 import type { Reply } from '../../shell/http'
+import { draftKey, type DraftSpec } from '../../shell/draft'
 import type { Firm, LoginInfo } from '../../shell/loginStore'
-import type { TicketLimitQuery } from '../api'
+import { every, row, text, type Reader } from '../../shell/readers'
+import { preOrderRow, type TicketLimitQuery } from '../api'
 import { fieldNumber, integerPart } from '../commit'
 import { splitPlate } from '../form/orderForm'
 
@@ -115,6 +117,52 @@ export function pickTicketDriver(f: TicketFields, json: string | undefined): voi
   f.licence = str(rec.MBI_Licence)
   Object.assign(f, splitPlate(str(rec.MBI_CarCode)))
   for (const [field, member] of HIDDEN) f.hidden[field] = str(rec[member])
+}
+
+const readHidden = row(
+  every(
+    HIDDEN.map(([k]) => k),
+    text,
+  ),
+)
+
+export const readTicketDraft: Reader<TicketFields | null> = row({
+  ldh: text,
+  preOrder: preOrderRow,
+  vbillcode: text,
+  supplier: text,
+  material: text,
+  num: text,
+  carNum: text,
+  driver: text,
+  licence: text,
+  prefix: text,
+  code: text,
+  hidden: (v): HiddenVehicle => ({ ...emptyHidden(), ...readHidden(v) }),
+})
+
+/**
+ * The ticket form's draft is the selected firm's, whose pre-orders it draws on: the form opens with
+ * no pre-order, so the one chosen is part of the draft, not its key.
+ */
+export const ticketDraftSpec = (firm: Firm | undefined): DraftSpec<TicketFields> => ({
+  key: draftKey('orderbyticket', firm?.mbe_id ?? ''),
+  read: readTicketDraft,
+  blank: emptyTicket(),
+})
+
+/** The fields as they stand, copied for the draft. */
+export const ticketDraftFields = (f: TicketFields): TicketFields => ({
+  ...f,
+  preOrder: f.preOrder && { ...f.preOrder },
+  hidden: { ...f.hidden },
+})
+
+/** A draft goes in as typed; the pre-order goes in as the pre-order list hands one over. */
+export function applyTicketDraft(f: TicketFields, d: TicketFields): void {
+  const { ldh, num, carNum, driver, licence, prefix, code } = d
+  Object.assign(f, { ldh, num, carNum, driver, licence, prefix, code, hidden: { ...d.hidden } })
+  if (d.preOrder) pickPreOrder(f, JSON.stringify(d.preOrder))
 }
 
 const OVER_REMAIN = '数量不能大于采购预订单剩余量'
