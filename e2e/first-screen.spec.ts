@@ -132,6 +132,8 @@ test.describe('the first screen', () => {
       if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text())
     })
     await login(page)
+    // No page of orders kept from this start: grey cards hold the rows' places.
+    await page.evaluate(() => localStorage.removeItem('KeptOrders'))
     // The app's code waits: what shows is the HTML alone.
     const release = await hold(page, /\/assets\/index-[^/]*\.js$/)
     const orders = await hold(page, /\/GetOrder\b/)

@@ -54,6 +54,7 @@ describe('the kept first page', () => {
     ['a firm entry that is a number', '{"F1":3}'],
     ['no time', '{"F1":{"rows":[]}}'],
     ['rows that are no list', '{"F1":{"at":1,"rows":{"MSO_ID":"a"}}}'],
+    ['a page without rows', '{"F1":{"at":1,"rows":[]}}'],
   ])('should read a store holding %s as no page, and keep over it', (_, text) => {
     localStorage.setItem(KEPT_KEY, text)
     expect(keptPage('F1')).toBeNull()

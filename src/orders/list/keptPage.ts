@@ -1,7 +1,7 @@
-import { storage } from '../../platform'
+import { storage } from '../../platform/storage'
 import { formatDate } from '../../shell/helpers'
 import { isObject, num } from '../../shell/readers'
-import { orderRecord, type OrderRecord } from '../api'
+import { orderRecord, type OrderRecord } from '../orderRecord'
 import type { ListState } from './listState'
 
 // The first page of each firm's orders as last received, kept on the phone so the list shows it at
@@ -22,13 +22,18 @@ export interface KeptPage {
 export const isKeptQuery = (q: { page: number; status: number; search: string }): boolean =>
   q.page === 1 && q.status === 0 && q.search === ''
 
+/** A kept page as stored; one without rows has nothing to show and reads as none. */
 function readPage(v: unknown): KeptPage | null {
   if (!isObject(v) || !Array.isArray(v.rows)) return null
   const at = num(v.at)
   if (at === undefined) return null
   const rows = v.rows.map(orderRecord).filter((r): r is OrderRecord => r !== undefined)
-  return { at, total: num(v.total) ?? null, rows }
+  return rows.length ? { at, total: num(v.total) ?? null, rows } : null
 }
+
+/** The firm's page in what the store holds (`all`, as parsed); anything malformed reads as none. */
+export const readKept = (all: unknown, firm: string): KeptPage | null =>
+  firm && isObject(all) ? readPage(all[firm]) : null
 
 /** Every firm's entry as stored; anything that is not an object of entries reads as none. */
 function stored(): Record<string, unknown> {
@@ -36,10 +41,8 @@ function stored(): Record<string, unknown> {
   return isObject(v) ? v : {}
 }
 
-/** The page kept for the firm, or null; a malformed store reads as none. */
-export function keptPage(firm: string): KeptPage | null {
-  return firm ? readPage(stored()[firm]) : null
-}
+/** The page kept for the firm, or null. */
+export const keptPage = (firm: string): KeptPage | null => readKept(stored(), firm)
 
 /** Keeps the firm's first page in place of the one kept before; other firms' stay. */
 export function keepPage(firm: string, page: KeptPage): void {

@@ -1,24 +1,11 @@
 import { COMM_FAIL_INFO, type Reply } from '../../shell/http'
-import { checkNull, StringToDate } from '../../shell/helpers'
-import type { OrderPage, OrderRecord } from '../api'
-import { orderStanding, type Standing } from '../validity'
+import type { OrderPage, OrderRecord } from '../orderRecord'
+import { rowLines, type RowLines } from './rowLines'
+
+export { rowLines, type RowLines }
 
 export const NO_ORDERS_TIP = '找不到相关订单哦...'
 export const LAST_PAGE_MSG = '当前已是最后一页'
-
-/** What one row of the list shows, worked out once when its page arrives. */
-export interface RowLines {
-  id: string
-  /** Transport company name; null hides the line. */
-  company: string | null
-  material: string
-  plate: string
-  /** Driver name; null hides the line. */
-  driver: string | null
-  validity: string
-  standing: Standing
-  record: OrderRecord
-}
 
 export interface ListState {
   /** The next page to request. */
@@ -58,19 +45,6 @@ export const initialState = (): ListState => ({
 export const reset = (s: ListState): ListState => ({ ...s, page: 1, rows: [], keptAt: null })
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
-export function rowLines(r: OrderRecord): RowLines {
-  return {
-    id: text(r.MSO_ID),
-    company: checkNull(r.MSO_Transport) ? text(r.MCB_TransportName) : null,
-    material: text(r.MCM_Name),
-    plate: text(r.MSO_CarCode),
-    driver: checkNull(r.MSO_PickMan) ? text(r.MSO_PickMan) : null,
-    validity: StringToDate(text(r.MSO_SetDate)) + '至' + StringToDate(text(r.MSO_DemandDate)),
-    standing: orderStanding(r),
-    record: r,
-  }
-}
 
 /** A page count as the server may write it; anything unreadable counts as no further page. */
 function pageCount(v: unknown): number {
