@@ -30,7 +30,8 @@ type Preload = [rel: string, as: string, href: string]
 // Kept to the few lines that must run before the first paint; storage may be refused. The app starts
 // once the first contentful paint is reported, at once in a hidden page (which paints nothing), and
 // after a second at the latest: its preloads first, so its chunks come in one wave, then its entry.
-// A stored login's first page of orders is asked for at once, before the app's files.
+// A stored login's first page of orders is asked for before the app's files: at once, or where a page
+// kept from before is painted, once the page has painted.
 const headScript = (
   entry: string,
   preloads: Preload[],
@@ -41,7 +42,7 @@ const headScript = (
 } catch (e) {}
 ${firstPaint}
 try {
-  ${FIRST_PAINT_NAME}.askFirstPage(${READ_STORED})
+  ${FIRST_PAINT_NAME}.askFirstPage(${READ_STORED}, false)
 } catch (e) {}
 ;(function () {
   var started = false
@@ -56,6 +57,9 @@ try {
   function start() {
     if (started) return
     started = true
+    try {
+      ${FIRST_PAINT_NAME}.askFirstPage(${READ_STORED})
+    } catch (e) {}
     ;${JSON.stringify(preloads)}.forEach(add)
     ;(document.documentElement.classList.contains('logged-in')
       ? ${JSON.stringify(loggedIn.yes)}

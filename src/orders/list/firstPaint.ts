@@ -29,6 +29,11 @@ const member = (o: unknown, key: string): unknown => (isObject(o) ? o[key] : und
 const firmOf = (read: ReadStored): unknown => stored(read, 'OptFirm')
 
 let asked: Promise<NetResult> | undefined
+let answer: NetResult | undefined
+let paintFresh: ((r: NetResult) => void) | undefined
+
+const keptOf = (read: ReadStored) =>
+  readKept(stored(read, KEPT_KEY), String(member(firmOf(read), 'mbe_id') ?? ''))
 
 /** The address of the list's first request, as the app's order api builds it; null without a login. */
 export function firstPageUrl(read: ReadStored, now = Date.now()): string | null {
@@ -51,10 +56,20 @@ export function firstPageUrl(read: ReadStored, now = Date.now()): string | null 
   return `${base}GetOrder?${new URLSearchParams({ data, _: String(now) }).toString()}`
 }
 
-/** Sends the list's first request; the app's own takes its reply. */
-export function askFirstPage(read: ReadStored): void {
+/**
+ * Sends the list's first request, once; the app's own takes its reply. Before the first paint
+ * (`painted` false) only when no page is kept: a kept page is on screen at once, and its request
+ * waits rather than share the network with the page's own bytes.
+ */
+export function askFirstPage(read: ReadStored, painted = true): void {
+  if (asked || (!painted && keptOf(read))) return
   const url = firstPageUrl(read)
-  if (url) asked = sendEarly(url)
+  if (!url) return
+  asked = sendEarly(url)
+  void asked.then((r) => {
+    answer = r
+    paintFresh?.(r)
+  })
 }
 
 /** The rows of a `GetOrder` reply that brought a page, or null. */
@@ -75,11 +90,12 @@ function rowsOf(r: NetResult): ReturnType<typeof rowLines>[] | null {
 export function paintFirstPage(read: ReadStored, doc: Document = document): void {
   const frame = doc.getElementById(ROOT_FRAME_ID)
   if (!frame) return
-  const kept = readKept(stored(read, KEPT_KEY), String(member(firmOf(read), 'mbe_id') ?? ''))
+  const kept = keptOf(read)
   if (kept) paintRows(frame, kept.rows.map(rowLines), 'kept', keptMark(kept.at))
-  void asked?.then((r) => {
+  paintFresh = (r) => {
     const rows = rowsOf(r)
     const still = doc.getElementById(ROOT_FRAME_ID)
     if (rows && still) paintRows(still, rows, 'fresh', '')
-  })
+  }
+  if (answer) paintFresh(answer)
 }
