@@ -33,6 +33,19 @@ async function hold(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
 
 const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' })
 
+/**
+ * The screen under the progress indicator, which the app lays over its list as it loads, once it is
+ * up. (The page's policy refuses a screenshot's own styles: the layer is hidden through the DOM.)
+ */
+async function shotUnderProgress(page: Page): Promise<Buffer> {
+  const layer = page.getByTestId('progress')
+  await expect(layer).toBeVisible()
+  await layer.evaluate((el) => (el.style.visibility = 'hidden'))
+  const taken = await shot(page)
+  await layer.evaluate((el) => (el.style.visibility = ''))
+  return taken
+}
+
 /** Adds up the page's layout shifts from its start. */
 const watchShifts = (page: Page) =>
   page.addInitScript(() => {
@@ -161,13 +174,8 @@ test.describe('the first screen', () => {
     // The first page is still on its way: the app shows its own grey cards where the painted ones were.
     await expect(page.locator('[data-window="root"] .list-skeleton li').first()).toBeVisible()
     await expect(page.locator('[data-painted]')).toHaveCount(0)
-    await expect(page.getByTestId('progress')).toBeVisible()
-    // Under the progress indicator, which the app lays over its list as it loads, all is as painted.
-    // (The page's policy refuses a screenshot's own styles: the layer is hidden through the DOM.)
-    const layer = page.getByTestId('progress')
-    await layer.evaluate((el) => (el.style.visibility = 'hidden'))
-    const taken = await shot(page)
-    await layer.evaluate((el) => (el.style.visibility = ''))
+    // Under the progress indicator all is as painted.
+    const taken = await shotUnderProgress(page)
     // The list scrolls in a layer of its own, whose shadows may round a level or two apart.
     expect(differing(painted, taken, 8)).toBe(0)
 
@@ -222,12 +230,7 @@ test.describe('a first page of orders kept on the phone', () => {
     await reload
     await expect(page.locator('[data-painted]')).toHaveCount(0)
     await expect(mark(page)).toBeVisible()
-    await expect(page.getByTestId('progress')).toBeVisible()
-    const layer = page.getByTestId('progress')
-    await layer.evaluate((el) => (el.style.visibility = 'hidden'))
-    const taken = await shot(page)
-    await layer.evaluate((el) => (el.style.visibility = ''))
-    expect(differing(before, taken, 8)).toBe(0)
+    expect(differing(before, await shotUnderProgress(page), 8)).toBe(0)
     await expectAccessible(page, 'kept rows, fresh page on its way')
 
     await orders()
