@@ -323,9 +323,10 @@ describe('a first page kept from the last start', () => {
   })
 
   it('should show the kept rows with their time until the fresh page replaces them, then keep that', async () => {
+    const fresh = order('new', { MSO_DemandDate: '2999-12-31 23:59:59', MSO_RandomCode: '123456' })
     srv.on(
       'GetOrder',
-      raw({ json: { code: 200, info: '', data: { total: 1, rows: [order('new')] } }, delayMs: 150 }),
+      raw({ json: { code: 200, info: '', data: { total: 1, rows: [fresh] } }, delayMs: 150 }),
     )
     const w = await mountPage(OrderList, { winName: 'root', frameName: 'homePage' })
     expect(ids(w)).toEqual(['old'])
@@ -336,7 +337,9 @@ describe('a first page kept from the last start', () => {
     expect(ids(w)).toEqual(['new'])
     expect(mark(w).attributes('hidden')).toBeDefined()
     expect(getOrders()).toHaveLength(1)
-    expect(storage.get<{ F1: { rows: unknown[] } }>('KeptOrders')?.F1.rows).toEqual([order('new')])
+    expect(storage.get<{ F1: { rows: unknown[] } }>('KeptOrders')?.F1.rows).toEqual([fresh])
+    // The fresh page's codes are kept for the gate, as any first page's.
+    expect(savedCodes('F1')?.orders.map((o) => o.MSO_ID)).toEqual(['new'])
   })
 
   it('should keep the rows and their mark without a connection, and say so at the bottom', async () => {
