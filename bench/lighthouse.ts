@@ -26,13 +26,18 @@ export interface Screen {
   name: string
   loggedIn: boolean
   warm: boolean
+  /** The first page of orders is kept on the phone from the start before. */
+  kept?: boolean
 }
 export const SCREENS: Screen[] = [
   { name: 'login, cold', loggedIn: false, warm: false },
   { name: 'login, warm worker', loggedIn: false, warm: true },
-  { name: 'root with the order list, cold', loggedIn: true, warm: false },
-  { name: 'root with the order list, warm worker', loggedIn: true, warm: true },
+  { name: 'root with the order list, cold, no list kept', loggedIn: true, warm: false, kept: false },
+  { name: 'root with the order list, cold, a list kept', loggedIn: true, warm: false, kept: true },
+  { name: 'root with the order list, warm worker', loggedIn: true, warm: true, kept: true },
 ]
+/** Where the app keeps the first page of orders (src/orders/list/keptPage.ts). */
+const KEPT_KEY = 'KeptOrders'
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
@@ -109,12 +114,22 @@ async function prepare(port: number, base: string, s: Screen, first: boolean): P
       await cdp.send('Network.clearBrowserCache')
     }
     await page.goto(`${base}/no-such-page`)
-    const state = await page.evaluate(async () => ({
-      workers: (await navigator.serviceWorker.getRegistrations()).filter((r) => r.active).length,
-      login: localStorage.getItem('LoginInfo') !== null,
-    }))
+    // Each loaded list keeps its page: without one, the page the last run kept goes.
+    const state = await page.evaluate(
+      async ({ key, drop }) => {
+        if (drop) localStorage.removeItem(key)
+        return {
+          workers: (await navigator.serviceWorker.getRegistrations()).filter((r) => r.active).length,
+          login: localStorage.getItem('LoginInfo') !== null,
+          kept: localStorage.getItem(key) !== null,
+        }
+      },
+      { key: KEPT_KEY, drop: s.kept === false },
+    )
     if (s.warm !== state.workers > 0) throw new Error(`${s.name}: ${state.workers} workers before the run`)
     if (s.loggedIn !== state.login) throw new Error(`${s.name}: the stored login is not as it should be`)
+    if (s.kept !== undefined && s.kept !== state.kept)
+      throw new Error(`${s.name}: the kept list is not as it should be`)
     await page.close()
   } finally {
     // Leaves Chrome running: this only ends the CDP connection.

@@ -113,7 +113,8 @@ const spread = (x: Summary[keyof Summary], f = (n: number) => n.toFixed(0)): str
 const LCP: Record<string, number> = {
   'login, cold': 1100,
   'login, warm worker': 1100,
-  'root with the order list, cold': 1500,
+  'root with the order list, cold, no list kept': 1200,
+  'root with the order list, cold, a list kept': 900,
   'root with the order list, warm worker': 1500,
 }
 for (const { screen, summary, runs } of await lighthouseScreens()) {

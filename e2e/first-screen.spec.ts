@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { login } from './helpers'
+import { expectAccessible } from './a11y'
+import { login, toastText } from './helpers'
 
 // The login screen is painted from the HTML before any script has run; the app then takes it over.
 
@@ -31,6 +32,19 @@ async function hold(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
 }
 
 const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' })
+
+/**
+ * The screen under the progress indicator, which the app lays over its list as it loads, once it is
+ * up. (The page's policy refuses a screenshot's own styles: the layer is hidden through the DOM.)
+ */
+async function shotUnderProgress(page: Page): Promise<Buffer> {
+  const layer = page.getByTestId('progress')
+  await expect(layer).toBeVisible()
+  await layer.evaluate((el) => (el.style.visibility = 'hidden'))
+  const taken = await shot(page)
+  await layer.evaluate((el) => (el.style.visibility = ''))
+  return taken
+}
 
 /** Adds up the page's layout shifts from its start. */
 const watchShifts = (page: Page) =>
@@ -132,6 +146,8 @@ test.describe('the first screen', () => {
       if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text())
     })
     await login(page)
+    // No page of orders kept from this start: grey cards hold the rows' places.
+    await page.evaluate(() => localStorage.removeItem('KeptOrders'))
     // The app's code waits: what shows is the HTML alone.
     const release = await hold(page, /\/assets\/index-[^/]*\.js$/)
     const orders = await hold(page, /\/GetOrder\b/)
@@ -158,13 +174,8 @@ test.describe('the first screen', () => {
     // The first page is still on its way: the app shows its own grey cards where the painted ones were.
     await expect(page.locator('[data-window="root"] .list-skeleton li').first()).toBeVisible()
     await expect(page.locator('[data-painted]')).toHaveCount(0)
-    await expect(page.getByTestId('progress')).toBeVisible()
-    // Under the progress indicator, which the app lays over its list as it loads, all is as painted.
-    // (The page's policy refuses a screenshot's own styles: the layer is hidden through the DOM.)
-    const layer = page.getByTestId('progress')
-    await layer.evaluate((el) => (el.style.visibility = 'hidden'))
-    const taken = await shot(page)
-    await layer.evaluate((el) => (el.style.visibility = ''))
+    // Under the progress indicator all is as painted.
+    const taken = await shotUnderProgress(page)
     // The list scrolls in a layer of its own, whose shadows may round a level or two apart.
     expect(differing(painted, taken, 8)).toBe(0)
 
@@ -173,5 +184,107 @@ test.describe('the first screen', () => {
     await expect(page.locator('.list-skeleton')).toHaveCount(0)
     expect(await shifts(page)).toBe(0)
     expect(refused).toEqual([])
+  })
+})
+
+test.describe('a first page of orders kept on the phone', () => {
+  test.use({ serviceWorkers: 'block' })
+  const rows = (page: Page) => page.locator('[data-window="root"] .orders .order-row')
+  const plates = (page: Page) => rows(page).locator('.plate').allTextContents()
+  const mark = (page: Page) => page.locator('[data-window="root"] .kept-mark')
+  /** The same orders first: a windowed list draws only the rows near the screen. */
+  const sameStart = (a: string[], b: string[]) => {
+    const n = Math.min(a.length, b.length)
+    expect(n).toBeGreaterThan(0)
+    expect(a.slice(0, n)).toEqual(b.slice(0, n))
+  }
+  /** Counts the list's requests from here on. */
+  const countOrders = (page: Page) => {
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (/\/GetOrder\?/.test(r.url())) sent.push(r.url())
+    })
+    return sent
+  }
+
+  test('a reload paints the kept rows from the HTML, the app takes them over unseen, and the fresh page replaces them', async ({
+    page,
+  }) => {
+    await watchShifts(page)
+    await login(page)
+    await expect(rows(page).first()).toBeVisible()
+    const fresh = await plates(page)
+    const sent = countOrders(page)
+    const release = await hold(page, /\/assets\/index-[^/]*\.js$/)
+    const orders = await hold(page, /\/GetOrder\b/)
+    const reload = page.reload({ waitUntil: 'commit' })
+    // Before any of the app's code: the kept rows, with the time they came.
+    const painted = page.locator('#first-root')
+    await expect(painted.locator('.order-row').first()).toBeVisible()
+    await expect(painted.locator('.kept-mark')).toHaveText(/^更新于 \d\d:\d\d$/)
+    sameStart(await painted.locator('.order-row .plate').allTextContents(), fresh)
+    await expect(painted.locator('.list-skeleton')).toHaveCount(0)
+    const before = await shot(page)
+
+    await release()
+    await reload
+    await expect(page.locator('[data-painted]')).toHaveCount(0)
+    await expect(mark(page)).toBeVisible()
+    expect(differing(before, await shotUnderProgress(page), 8)).toBe(0)
+    await expectAccessible(page, 'kept rows, fresh page on its way')
+
+    await orders()
+    await expect(mark(page)).toBeHidden()
+    await expect(page.getByTestId('progress')).toBeHidden()
+    sameStart(await plates(page), fresh)
+    // The request the HTML sent is the list's own: it went once.
+    expect(sent).toHaveLength(1)
+    expect(await shifts(page)).toBe(0)
+  })
+
+  test('without a connection the kept rows stay with their mark', async ({ page }) => {
+    await login(page)
+    await expect(rows(page).first()).toBeVisible()
+    const fresh = await plates(page)
+    await page.route(/\/GetOrder\b/, (r) => r.abort())
+    await page.reload()
+    await expect(toastText(page, '通信异常，请联系管理员！')).toBeVisible()
+    await expect(mark(page)).toHaveText(/^更新于 \d\d:\d\d$/)
+    sameStart(await plates(page), fresh)
+    await expectAccessible(page, 'kept rows after a failed load')
+  })
+
+  test("a firm switch shows that firm's kept page or none, and the logout forgets them all", async ({
+    page,
+  }) => {
+    await login(page)
+    await expect(rows(page).first()).toBeVisible()
+    const first = await plates(page)
+    const orders = await hold(page, /\/GetOrder\b/)
+    const choose = async (firm: string) => {
+      await page.locator('#header-title').tap()
+      await page.locator('.van-action-sheet__item', { hasText: firm }).tap()
+      await expect(page.locator('#header-title')).toHaveText(firm)
+    }
+    // Nothing kept for the second firm: grey cards until its page comes.
+    await choose('江南建材厂')
+    await expect(page.locator('[data-window="root"] .list-skeleton li').first()).toBeVisible()
+    await expect(rows(page)).toHaveCount(0)
+    await expect(mark(page)).toBeHidden()
+    await orders()
+    await expect(page.locator('[data-window="root"] .list-skeleton')).toHaveCount(0)
+
+    const again = await hold(page, /\/GetOrder\b/)
+    await choose('华东水泥厂')
+    await expect(mark(page)).toBeVisible()
+    sameStart(await plates(page), first)
+    await again()
+    await expect(mark(page)).toBeHidden()
+
+    await page.locator('#tabbar3').tap()
+    await page.getByRole('button', { name: '设置', exact: true }).tap()
+    await page.locator('[data-window="account_setting"]').getByRole('button', { name: '退出' }).tap()
+    await expect(page.locator('[data-window="login"]')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('KeptOrders'))).toBeNull()
   })
 })

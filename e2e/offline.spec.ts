@@ -99,6 +99,8 @@ test.describe('the app without a connection, at the gate', () => {
     await controlled(page)
     const valid = row(page).filter({ has: page.locator('.standing', { hasText: /^有效$/ }) })
     await expect(valid.first()).toBeVisible()
+    // No page of orders kept on the phone, whose rows would stay on show instead.
+    await page.evaluate(() => localStorage.removeItem('KeptOrders'))
 
     await context.setOffline(true)
     await page.reload()

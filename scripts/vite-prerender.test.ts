@@ -3,11 +3,13 @@ import { rulesFor } from './vite-prerender'
 
 describe('the rules a painted screen needs', () => {
   const html =
-    '<div class="first-root"><div class="tabs"><button class="tab active">进行中</button></div></div>'
+    '<div class="first-root"><div class="tabs"><button class="tab active">进行中</button></div>' +
+    '<template class="rows"><ul><li><span class="plate"></span></li><li></li></ul></template></div>'
 
   it.each([
     ['a rule for an element that is there', '.tab{color:red}', true],
     ['a rule for one that is not', '.row .plate{color:red}', false],
+    ['a rule for rows drawn from a template', '.rows li + li .plate, ul > li + li{margin:0}', true],
     ['a state of an element that is there', '.tab:focus-visible{outline:0}', true],
     ['a part of an element that is there', '.tab.active::after{content:""}', true],
     ['the logged-in form of the page', '.logged-in .first-root{display:block}', true],

@@ -8,7 +8,7 @@
 import vue from '@vitejs/plugin-vue'
 import { Window } from 'happy-dom'
 import postcss from 'postcss'
-import { createServer, minify, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+import { build, createServer, minify, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 const MODULE = '/src/firstScreens.ts'
 /** What a stored login opens on: its chunks come with the entry rather than after it. */
@@ -17,6 +17,10 @@ const ROOT = 'src/shell/RootWindow.vue'
 /** Opens over the root window only without a stored login. */
 const LOGIN = 'src/shell/LoginPage.vue'
 const APP = '<div id="app"></div>'
+/** What the first scripts do for a stored login: ask for the order list's first page, and draw it. */
+const FIRST_PAINT = 'src/orders/list/firstPaint.ts'
+const FIRST_PAINT_NAME = '__firstPaint'
+const READ_STORED = 'function (k) { return localStorage.getItem(k) }'
 
 const ENTRY = /\n? *<script type="module" crossorigin src="([^"]+)"><\/script>/
 const LINK =
@@ -26,12 +30,19 @@ type Preload = [rel: string, as: string, href: string]
 // Kept to the few lines that must run before the first paint; storage may be refused. The app starts
 // once the first contentful paint is reported, at once in a hidden page (which paints nothing), and
 // after a second at the latest: its preloads first, so its chunks come in one wave, then its entry.
+// A stored login's first page of orders is asked for before the app's files: at once, or where a page
+// kept from before is painted, once the page has painted.
 const headScript = (
   entry: string,
   preloads: Preload[],
   loggedIn: { yes: Preload[]; no: Preload[] },
+  firstPaint: string,
 ): string => `try {
   if (localStorage.getItem('LoginInfo') !== null) document.documentElement.classList.add('logged-in')
+} catch (e) {}
+${firstPaint}
+try {
+  ${FIRST_PAINT_NAME}.askFirstPage(${READ_STORED}, false)
 } catch (e) {}
 ;(function () {
   var started = false
@@ -46,6 +57,9 @@ const headScript = (
   function start() {
     if (started) return
     started = true
+    try {
+      ${FIRST_PAINT_NAME}.askFirstPage(${READ_STORED})
+    } catch (e) {}
     ;${JSON.stringify(preloads)}.forEach(add)
     ;(document.documentElement.classList.contains('logged-in')
       ? ${JSON.stringify(loggedIn.yes)}
@@ -95,6 +109,29 @@ async function renderFirstScreens(config: ResolvedConfig): Promise<{ html: strin
   }
 }
 
+/** The first scripts' module as one script that defines FIRST_PAINT_NAME, with the build's settings. */
+async function firstPaintScript(config: ResolvedConfig): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    define: config.define,
+    logLevel: 'error',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: true,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      lib: { entry: FIRST_PAINT, formats: ['iife'], name: FIRST_PAINT_NAME },
+    },
+  })
+  const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []))[0]
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`no script built of ${FIRST_PAINT}`)
+  return chunk.code.trim()
+}
+
 const chunksOf = (bundle: Rollup.OutputBundle): Rollup.OutputChunk[] =>
   Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
 const cssOf = (c: Rollup.OutputChunk): string[] => [...(c.viteMetadata?.importedCss ?? [])]
@@ -113,7 +150,8 @@ export function rulesFor(css: string, html: string): string {
   const window = new Window()
   const doc = window.document
   doc.documentElement.className = 'logged-in'
-  doc.body.innerHTML = html
+  // A template's content is out of the matcher's reach: its rows are drawn from it, so they count.
+  doc.body.innerHTML = html.replace(/<(\/?)template\b/g, '<$1div')
   const applies = (selector: string): boolean => {
     const bare = selector.replace(STATES, '').trim() || '*'
     // Other pseudo-classes than these, which the matcher knows, are kept: it might find nothing.
@@ -198,6 +236,7 @@ export function prerenderFirstScreen(): Plugin {
       // inline whole. Of the others (the order list's, which a stored login paints) only the rules the
       // painted markup uses are: their files come with the list, as before.
       const { html: painting, drawn } = await screens()
+      const firstPaint = await firstPaintScript(config)
       const chunks = chunksOf(bundle)
       const entryCss = chunks.filter((c) => c.isEntry).flatMap(cssOf)
       const rootChunks = closure(bundle, ROOT)
@@ -251,9 +290,13 @@ export function prerenderFirstScreen(): Plugin {
           .replace(ENTRY, '')
           .replace(
             '</title>',
-            `</title>\n    <script>${headScript(entry, common, { yes: loggedIn, no: loggedOut })}</script>\n    <style>${css.join('\n')}</style>${placeholders}`,
+            `</title>\n    <script>${headScript(entry, common, { yes: loggedIn, no: loggedOut }, firstPaint)}</script>\n    <style>${css.join('\n')}</style>${placeholders}`,
           )
-          .replace(APP, `${APP}\n    ${painting}`),
+          // Right after the painted root frame: its rows, from the phone, before the next paint.
+          .replace(
+            APP,
+            `${APP}\n    ${painting}\n    <script>try { ${FIRST_PAINT_NAME}.paintFirstPage(${READ_STORED}) } catch (e) {}</script>`,
+          ),
       )
     },
   }

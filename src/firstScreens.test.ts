@@ -9,6 +9,8 @@ import { headerFor } from './shell/root'
 import { rootFrameHtml } from './shell/loginPrerender'
 import { ROOT_FRAME_ID } from './shell/loginTakeOver'
 import { rootFrame } from './firstScreens'
+import { storage } from './platform'
+import { paintFirstPage } from './orders/list/firstPaint'
 
 enableAutoUnmount(afterEach)
 const env = useScriptedServer()
@@ -58,7 +60,8 @@ describe('the root frame painted from the HTML', () => {
     storeLogin(env.srv, { user: { mab_id: 'U1' }, firm: [{ mbe_id: 'F1', mbe_name: '甲厂' }] })
     env.srv.on('GetOrder', raw({ delayMs: 300, json: { code: 200, info: '', data: { total: 0, rows: [] } } }))
     const painted = await paint()
-    const head = normal(painted.querySelector('.order-list')!)
+    // The template of its rows draws nothing.
+    const head = normal(painted.querySelector('.order-list')!).replace(/<template[^]*<\/template>/, '')
 
     const w = await mountPage(OrderList, { winName: 'root', frameName: 'homePage' })
     await flushPromises()
@@ -71,5 +74,35 @@ describe('the root frame painted from the HTML', () => {
 
     await settle()
     expect(w.find('.list-skeleton').exists()).toBe(false)
+  })
+
+  it('should draw the kept page as the app shows it, the firm chosen, before the app takes over', async () => {
+    storeLogin(env.srv, { user: { mab_id: 'U1' }, firm: [] })
+    const at = new Date(2027, 0, 3, 9, 41).getTime()
+    const rows = [
+      {
+        MSO_ID: '1',
+        MCM_Name: '<b>料</b>',
+        MSO_CarCode: '晋A1',
+        MSO_Transport: 'T',
+        MCB_TransportName: '顺达',
+      },
+      { MSO_ID: '2', MCM_Name: '石', MSO_CarCode: '晋A2', MSO_PickMan: '李四', MSO_DemandDate: '2999-01-01' },
+    ]
+    storage.set('KeptOrders', { F1: { at, total: 1, rows }, F2: { at, total: 1, rows: [rows[0]] } })
+    env.srv.on('GetOrder', raw({ delayMs: 300, json: { code: 200, info: '', data: { total: 0, rows: [] } } }))
+    const painted = await paint()
+    paintFirstPage((k) => localStorage.getItem(k))
+    const drawn = [...painted.querySelectorAll('.order-row')].map(normal)
+    expect(drawn).toHaveLength(2)
+    expect(painted.querySelector('b')).toBeNull()
+    expect(painted.querySelector('.list-skeleton')).toBeNull()
+    expect(painted.querySelector('.kept-mark')?.textContent).toBe('更新于 09:41')
+
+    const w = await mountPage(OrderList, { winName: 'root', frameName: 'homePage' })
+    expect(w.findAll('.order-row').map((r) => normal(r.element))).toEqual(drawn)
+    expect(normal(w.find('.kept-mark').element)).toBe(normal(painted.querySelector('.kept-mark')!))
+    // It showed the same: it took over at once.
+    expect(document.getElementById(ROOT_FRAME_ID)).toBeNull()
   })
 })

@@ -2,16 +2,38 @@
 // stored login the root window's frame with the order list's head and grey cards below.
 import { h, type VNode } from 'vue'
 import OrderListFrame from './orders/list/OrderListFrame.vue'
+import OrderRow from './orders/list/OrderRow.vue'
+import { PAINTED_ROWS } from './orders/list/paintRows'
+import { rowLines, type RowLines } from './orders/list/rowLines'
+import RowList from './shell/RowList.vue'
 import ListSkeleton from './shell/ListSkeleton.vue'
 import RootFrame from './shell/RootFrame.vue'
 import { firstScreenHtml, rootFrameHtml } from './shell/loginPrerender'
 import { NO_FIRM_TITLE } from './shell/root'
 
+// Rows with every line, two of them, so the template holds each part of a row and its styles count.
+const SAMPLE: RowLines[] = ['1', '2'].map((id) =>
+  rowLines({ MSO_ID: id, MSO_Transport: '-', MCB_TransportName: '-', MSO_PickMan: '-' }),
+)
+
+/** The list's own rows, as a template the first script fills with a kept or fresh page (paintRows.ts). */
+const rowTemplate = (): VNode =>
+  h('template', { class: PAINTED_ROWS }, [
+    h(
+      RowList<RowLines>,
+      { class: 'orders', rows: SAMPLE, load: 'done', rowKey: (r: RowLines) => r.id, rowClass: 'order-row' },
+      { row: ({ row }: { row: RowLines }) => h(OrderRow, { row }) },
+    ),
+  ])
+
 export const rootFrame = (): VNode =>
   h(
     RootFrame,
     { header: { title: NO_FIRM_TITLE, plus: true }, index: 0 },
-    { default: () => h(OrderListFrame, { search: '', status: 0 }, { default: () => h(ListSkeleton) }) },
+    {
+      default: () =>
+        h(OrderListFrame, { search: '', status: 0 }, { default: () => [h(ListSkeleton), rowTemplate()] }),
+    },
   )
 
 /**

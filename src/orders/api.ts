@@ -1,11 +1,10 @@
 import { envelope, httpGet, httpPost, mixedMembers, opUrl, type MixedReply, type Reply } from '../shell/http'
 import { base, loginInfo, optFirm, serverUrl, type Partner } from '../shell/loginStore'
 import { partnerRow } from '../shell/loginRecord'
+import { orderPage, orderQuery, type OrderPage } from './orderRecord'
 import {
   every,
   ignored,
-  num,
-  object,
   raw,
   row,
   rows,
@@ -16,55 +15,10 @@ import {
   type RowFrom,
 } from '../shell/readers'
 
+export { orderRecord, type OrderPage, type OrderRecord } from './orderRecord'
+
 // The orders subsystem's server operations. Every value is read from the login store at the moment
 // of the request, and every JSON text is written by JSON.stringify with its members in wire order.
-
-/** One order as `GetOrder` lists it; handed on unchanged to the detail. */
-export interface OrderRecord {
-  MSO_ID: string
-  MSO_Code?: string
-  MSO_BillCode?: string
-  MSO_RandomCode?: string
-  MCB_Name?: string
-  MCM_Name?: string
-  MSO_Number?: string | number
-  MSO_CarCode?: string
-  MSO_CarModel?: string
-  MSO_PickMan?: string
-  MSO_Transport?: string
-  MCB_TransportName?: string
-  MSO_Cdate?: string
-  MSO_SetDate?: string
-  MSO_DemandDate?: string
-  [other: string]: unknown
-}
-const orderRow: Reader<OrderRecord | null> = wholeRow(
-  { MSO_ID: text },
-  {
-    MSO_Code: text,
-    MSO_BillCode: text,
-    MSO_RandomCode: text,
-    MCB_Name: text,
-    MCM_Name: text,
-    MSO_Number: textOrNum,
-    MSO_CarCode: text,
-    MSO_CarModel: text,
-    MSO_PickMan: text,
-    MSO_Transport: text,
-    MCB_TransportName: text,
-    MSO_Cdate: text,
-    MSO_SetDate: text,
-    MSO_DemandDate: text,
-  },
-)
-/** An order handed to the detail as its page parameters, read as the list read it. */
-export const orderRecord: Reader<OrderRecord | undefined> = object(orderRow)
-
-export interface OrderPage {
-  total?: number
-  rows?: OrderRecord[]
-}
-const orderPage: Reader<OrderPage | undefined> = object(row({ total: num, rows: rows(orderRow) }))
 
 export interface Mine {
   MMB_Object: string
@@ -119,13 +73,7 @@ export function getOrder(
   q: { code: string; page: number; status: number },
   h: Handler<OrderPage | undefined>,
 ): Promise<void> {
-  const data = JSON.stringify({
-    UserId: userId(),
-    Firm: firmId(),
-    Code: q.code,
-    Page: String(q.page),
-    Status: String(q.status),
-  })
+  const data = orderQuery(userId(), firmId(), q)
   return httpGet(opUrl(base.getDataUrl(), 'GetOrder'), { data }, envelope(orderPage), h)
 }
 

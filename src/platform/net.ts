@@ -1,4 +1,5 @@
 import { followRequest } from './connection'
+import { takeEarly } from './early'
 
 /** What became of one HTTP exchange. */
 export type NetResult =
@@ -33,21 +34,23 @@ export function send(req: NetRequest): Promise<NetResult> {
 
 function exchange(req: NetRequest): Promise<NetResult> {
   const ctl = new AbortController()
-  const answer = (async (): Promise<NetResult> => {
-    try {
-      const res = await fetch(req.url, {
-        method: req.method,
-        body: req.body,
-        headers: headersOf(req),
-        signal: ctl.signal,
-        credentials: 'same-origin',
-        cache: 'no-store',
-      })
-      return { kind: 'ok', status: res.status, text: await res.text() }
-    } catch (e) {
-      return { kind: 'network', error: String(e) }
-    }
-  })()
+  const answer =
+    takeEarly(req) ??
+    (async (): Promise<NetResult> => {
+      try {
+        const res = await fetch(req.url, {
+          method: req.method,
+          body: req.body,
+          headers: headersOf(req),
+          signal: ctl.signal,
+          credentials: 'same-origin',
+          cache: 'no-store',
+        })
+        return { kind: 'ok', status: res.status, text: await res.text() }
+      } catch (e) {
+        return { kind: 'network', error: String(e) }
+      }
+    })()
   if (req.timeoutMs === undefined) return answer
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<NetResult>((resolve) => {

@@ -142,6 +142,15 @@ export function pageComponent(page: string): Component {
   return loading(page, loader)
 }
 
+// First pages being painted (the order list's): what waits for an idle browser waits for them too.
+let painting = 0
+
+/** Code that waits for loadedAndIdle() waits until `painted` settles too. */
+export function paintsFirst(painted: Promise<unknown>): void {
+  painting++
+  void painted.finally(() => painting--)
+}
+
 const idle = (): Promise<void> =>
   new Promise<void>((r) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => r(), { timeout: 3000 })
@@ -150,13 +159,14 @@ const idle = (): Promise<void> =>
 
 /**
  * Resolves once the page has loaded, the pages on screen have their code (the first screen opens
- * one window after another) and their data (no request on its way), and the browser is idle.
+ * one window after another), their data (no request on its way) and their first page painted
+ * (paintsFirst), and the browser is idle.
  */
 export async function loadedAndIdle(): Promise<void> {
   if (document.readyState !== 'complete')
     await new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }))
   await idle()
-  while (fetching > 0 || inFlight() > 0) {
+  while (fetching > 0 || inFlight() > 0 || painting > 0) {
     if (fetching > 0) await new Promise<void>((r) => arrived.push(r))
     else await new Promise((r) => setTimeout(r, 50))
     await idle()

@@ -90,4 +90,28 @@ describe('catching up when the connection returns', () => {
     expect(count('Load')).toBe(3)
     expect(hidden.find('.load-failed').exists()).toBe(true)
   })
+
+  it('should ask again on reconnection for a list whose rows from before stayed when its load failed', async () => {
+    env.srv.on('Load', [down, { code: 200, info: '', data: ['新'] }])
+    env.srv.on('Ping', { code: 200, info: '' })
+    await openWin({ name: 'top' })
+    const Kept = defineComponent({
+      setup() {
+        const list = usePagedList<string[], 'open', { code?: number; data?: string[] }>({
+          initial: ['旧'],
+          send: (_, take) => httpGet(env.srv.url() + 'Load', {}, envelope(rows(text)), take),
+          reduce: (cur, _, r) => (r.code === 200 ? { state: r.data ?? [] } : { state: cur, stale: true }),
+        })
+        void list.query(() => 'open')
+        return () => h('p', { class: 'rows' }, list.state.value.join())
+      },
+    })
+    const w = await mountPage(Kept, { winName: 'top' })
+    await settle()
+    expect(w.find('.rows').text()).toBe('旧')
+    await ping()
+    await settle()
+    expect(count('Load')).toBe(2)
+    expect(w.find('.rows').text()).toBe('新')
+  })
 })

@@ -20,6 +20,8 @@ export function forTheHtml(rendered: string): string {
       .replace(/ type="submit"/g, ' type="button"')
       // What v-show writes for a shown element; the page's policy refuses style attributes.
       .replace(/ style=""/g, '')
+      // A template's rows get their colours as they are drawn, through the element's style.
+      .replace(/<template[^]*?<\/template>/g, (t) => t.replace(/ style="[^"]*"/g, ''))
   )
 }
 

@@ -21,6 +21,8 @@ export interface Reduced<S> {
   failed?: boolean
   /** What the failure notice says: when not given, the toast's, else the communication failure's. */
   failure?: string
+  /** The reply brought no list, but the rows on show stay (kept from before): asked again on reconnection. */
+  stale?: boolean
 }
 
 export interface PagedListOptions<S, Q, R> {
@@ -106,6 +108,7 @@ export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S
     loadState.value = 'loading'
     failedQ = null
     catchUp.cleared()
+    let stale = false
     try {
       await withLoading(
         (hide) =>
@@ -114,6 +117,7 @@ export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S
             const out = o.reduce(state.value, q, reply)
             state.value = out.state
             loadState.value = out.failed ? 'failed' : 'done'
+            stale = !out.failed && out.stale === true
             failure.value = out.failed ? (out.failure ?? out.toast?.msg ?? COMM_FAIL_INFO) : ''
             if (out.toast) toast(out.toast)
             if (out.bottom !== undefined) bottomToast(out.bottom)
@@ -126,7 +130,7 @@ export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S
         loadState.value = 'failed'
         failure.value = COMM_FAIL_INFO
       }
-      if (loadState.value === 'failed') {
+      if (loadState.value === 'failed' || stale) {
         failedQ = { q }
         catchUp.failed(retry)
       }

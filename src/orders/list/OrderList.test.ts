@@ -314,3 +314,49 @@ describe('saved pick-up codes', () => {
     expect(link(w).exists()).toBe(false)
   })
 })
+
+describe('a first page kept from the last start', () => {
+  const AT = new Date(2027, 0, 3, 8, 7).getTime()
+  const mark = (w: VueWrapper) => w.find('.kept-mark')
+  beforeEach(() => {
+    storage.set('KeptOrders', { F1: { at: AT, total: 1, rows: [order('old')] }, F2: { at: AT, rows: [] } })
+  })
+
+  it('should show the kept rows with their time until the fresh page replaces them, then keep that', async () => {
+    const fresh = order('new', { MSO_DemandDate: '2999-12-31 23:59:59', MSO_RandomCode: '123456' })
+    srv.on(
+      'GetOrder',
+      raw({ json: { code: 200, info: '', data: { total: 1, rows: [fresh] } }, delayMs: 150 }),
+    )
+    const w = await mountPage(OrderList, { winName: 'root', frameName: 'homePage' })
+    expect(ids(w)).toEqual(['old'])
+    expect(mark(w).text()).toBe('更新于 08:07')
+    expect(mark(w).attributes('hidden')).toBeUndefined()
+    expect(w.find('.list-skeleton').exists()).toBe(false)
+    await settle()
+    expect(ids(w)).toEqual(['new'])
+    expect(mark(w).attributes('hidden')).toBeDefined()
+    expect(getOrders()).toHaveLength(1)
+    expect(storage.get<{ F1: { rows: unknown[] } }>('KeptOrders')?.F1.rows).toEqual([fresh])
+    // The fresh page's codes are kept for the gate, as any first page's.
+    expect(savedCodes('F1')?.orders.map((o) => o.MSO_ID)).toEqual(['new'])
+  })
+
+  it('should keep the rows and their mark without a connection, and say so at the bottom', async () => {
+    srv.on('GetOrder', raw({ text: '<html>' }))
+    const w = await open()
+    expect(ids(w)).toEqual(['old'])
+    expect(mark(w).text()).toBe('更新于 08:07')
+    expect(tip(w)).toBeNull()
+    expect(ui.toasts).toEqual([{ msg: '通信异常，请联系管理员！', duration: 2000, location: 'bottom' }])
+  })
+
+  it('should show the refusal instead, and forget the page', async () => {
+    srv.on('GetOrder', { code: 400, info: '无权查看' })
+    const w = await open()
+    expect(ids(w)).toEqual([])
+    expect(tip(w)).toBe('无权查看')
+    expect(mark(w).attributes('hidden')).toBeDefined()
+    expect(storage.get<Record<string, unknown>>('KeptOrders')).not.toHaveProperty('F1')
+  })
+})

@@ -1,24 +1,11 @@
 import { COMM_FAIL_INFO, type Reply } from '../../shell/http'
-import { checkNull, StringToDate } from '../../shell/helpers'
-import type { OrderPage, OrderRecord } from '../api'
-import { orderStanding, type Standing } from '../validity'
+import type { OrderPage, OrderRecord } from '../orderRecord'
+import { rowLines, type RowLines } from './rowLines'
+
+export { rowLines, type RowLines }
 
 export const NO_ORDERS_TIP = '找不到相关订单哦...'
 export const LAST_PAGE_MSG = '当前已是最后一页'
-
-/** What one row of the list shows, worked out once when its page arrives. */
-export interface RowLines {
-  id: string
-  /** Transport company name; null hides the line. */
-  company: string | null
-  material: string
-  plate: string
-  /** Driver name; null hides the line. */
-  driver: string | null
-  validity: string
-  standing: Standing
-  record: OrderRecord
-}
 
 export interface ListState {
   /** The next page to request. */
@@ -34,6 +21,8 @@ export interface ListState {
    * its rows, and keeps them for the next success.
    */
   failure: Failure | null
+  /** The rows on show are a page kept on the phone, received at this time; null for rows just received. */
+  keptAt: number | null
 }
 
 export interface Failure {
@@ -49,25 +38,13 @@ export const initialState = (): ListState => ({
   search: '',
   status: 0,
   failure: null,
+  keptAt: null,
 })
 
 /** Back to page 1 with no rows; search text, status and the known total stay. */
-export const reset = (s: ListState): ListState => ({ ...s, page: 1, rows: [] })
+export const reset = (s: ListState): ListState => ({ ...s, page: 1, rows: [], keptAt: null })
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
-export function rowLines(r: OrderRecord): RowLines {
-  return {
-    id: text(r.MSO_ID),
-    company: checkNull(r.MSO_Transport) ? text(r.MCB_TransportName) : null,
-    material: text(r.MCM_Name),
-    plate: text(r.MSO_CarCode),
-    driver: checkNull(r.MSO_PickMan) ? text(r.MSO_PickMan) : null,
-    validity: StringToDate(text(r.MSO_SetDate)) + '至' + StringToDate(text(r.MSO_DemandDate)),
-    standing: orderStanding(r),
-    record: r,
-  }
-}
 
 /** A page count as the server may write it; anything unreadable counts as no further page. */
 function pageCount(v: unknown): number {
@@ -75,17 +52,30 @@ function pageCount(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The state after a `GetOrder` reply. Missing or null parts of a success count as an empty page. */
+/**
+ * The state after a `GetOrder` reply. Missing or null parts of a success count as an empty page. A
+ * kept page on show gives way to the reply's rows; without a connection it stays, refused it goes.
+ */
 export function applyReply(s: ListState, reply: Reply<OrderPage | undefined>): ListState {
   if (reply.code !== 200) {
     const unreachable = reply.code === 500 && reply.info === COMM_FAIL_INFO
-    return { ...s, failure: { text: text(reply.info), unreachable } }
+    const failure = { text: text(reply.info), unreachable }
+    return s.keptAt !== null && !unreachable ? { ...s, rows: [], keptAt: null, failure } : { ...s, failure }
   }
   const data = reply.data ?? {}
   const fresh = data.rows ?? []
-  const rows = fresh.length ? [...s.rows, ...fresh.map(rowLines)] : s.rows
-  return { ...s, page: s.page + 1, total: pageCount(data.total), rows, failure: null }
+  const before = s.keptAt !== null ? [] : s.rows
+  const rows = fresh.length ? [...before, ...fresh.map(rowLines)] : before
+  return { ...s, page: s.page + 1, total: pageCount(data.total), rows, failure: null, keptAt: null }
 }
+
+/** The list's start from a kept page: its rows on show, its first page still to be asked for. */
+export const fromKept = (page: { at: number; total: number | null; rows: OrderRecord[] }): ListState => ({
+  ...initialState(),
+  total: page.total,
+  rows: page.rows.map(rowLines),
+  keptAt: page.at,
+})
 
 /** Whether reaching the bottom loads the next page; without a known total it does not. */
 export const canLoadMore = (s: ListState): boolean => s.total !== null && s.page <= s.total
