@@ -172,12 +172,18 @@ export default defineConfig({
   build: {
     target: 'es2020',
     manifest: true,
+    // Chunks import the components' chunks (pages among them) by names that do not change with their
+    // bytes, mapped to their files by an import map in index.html: a page's new code then changes that
+    // page's files and index.html, not the entry and every chunk that imports from it, and a release
+    // costs a phone only those. The map names only components (upper case) to stay small.
+    chunkImportMap: true,
     chunkSizeWarningLimit: 400,
     modulePreload: { resolveDependencies: preload.resolveDependencies },
     rollupOptions: {
       // A component does nothing until it is used: one that a page only re-exports (the platform's
       // index) stays out of that page's chunk, with its styles.
       treeshake: { moduleSideEffects: (id) => (/\/src\/.+\.vue$/.test(id) ? false : undefined) },
+      experimental: { chunkImportMap: { include: [/^[A-Z]/] } },
     },
   },
   test: {
