@@ -41,9 +41,26 @@ function importsDeclaredIn(program: unknown, name: string): string[] | null {
   )
 }
 
+/** Each property of the form `name: () => import('source')`, anywhere in the program: name -> source. */
+function pageImports(program: unknown): Map<string, string> {
+  const out = new Map<string, string>()
+  for (const n of nodes(program)) {
+    if (n.type !== 'Property') continue
+    const key = n.key as Node
+    const fn = n.value as Node
+    const body = fn.type === 'ArrowFunctionExpression' ? (fn.body as Node) : undefined
+    const name = key.type === 'Identifier' ? key.name : key.value
+    const source = body?.type === 'ImportExpression' ? (body.source as Node).value : undefined
+    if (typeof name === 'string' && typeof source === 'string') out.set(name, source)
+  }
+  return out
+}
+
 function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloadDependenciesFn } {
   let base = '/'
   const lazyModules = new Set<string>()
+  // Page name -> its module, so the page can tell the app each page's chunk.
+  const pageModules = new Map<string, string>()
   let preloaded = new Set<string>()
   let lazyChunks = new Set<string>()
 
@@ -73,10 +90,13 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
     },
     transform(code, id) {
       if (!id.endsWith('/src/pages.ts')) return
-      const sources = importsDeclaredIn(this.parse(code, { lang: 'ts' }), LAZY_GROUPS)
+      const program = this.parse(code, { lang: 'ts' })
+      const sources = importsDeclaredIn(program, LAZY_GROUPS)
       if (!sources) this.error(`src/pages.ts declares no ${LAZY_GROUPS}, which the build reads`)
       lazyModules.clear()
       for (const s of sources) lazyModules.add(resolve(dirname(id), s))
+      pageModules.clear()
+      for (const [page, s] of pageImports(program)) pageModules.set(page, resolve(dirname(id), s))
     },
     // Runs before the preload lists are written into the chunks.
     generateBundle(_options, bundle) {
@@ -95,7 +115,26 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
         // The HTML paints the login page (scripts/vite-prerender.ts): its styles come before that.
         const painted = cssOf(closure(ctx.bundle, [LOGIN]))
         const css = [...cssOf(chunks)].filter((f) => !painted.has(f))
+        // Each page's chunk, for fetching a page's code again (src/platform/registry.ts); in the page
+        // rather than the entry, whose bytes would then change with every page's.
+        const byModule = new Map(
+          Object.values(ctx.bundle).flatMap((c) =>
+            c.type === 'chunk' && c.facadeModuleId ? [[c.facadeModuleId, c.fileName] as const] : [],
+          ),
+        )
+        const pageChunks = Object.fromEntries(
+          [...pageModules].flatMap(([page, m]) => {
+            const file = byModule.get(m)
+            return file ? [[page, base + file]] : []
+          }),
+        )
         return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'page-chunks' },
+            children: JSON.stringify(pageChunks).replaceAll('<', '\\u003c'),
+            injectTo: 'head' as const,
+          },
           ...chunks.map((c) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: base + c.fileName },
