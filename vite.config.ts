@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Plugin, ResolveModulePreloadDependenciesFn, Rollup } from 'vite'
@@ -78,6 +79,24 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
     for (const c of chunks) if (modules.some((m) => c.facadeModuleId?.endsWith(m))) visit(c.fileName)
     return [...out.values()]
   }
+  /** Page name -> its chunk, as a file named by its bytes. */
+  const pageList = (bundle: Rollup.OutputBundle): { fileName: string; source: string } => {
+    const byModule = new Map(
+      Object.values(bundle).flatMap((c) =>
+        c.type === 'chunk' && c.facadeModuleId ? [[c.facadeModuleId, c.fileName] as const] : [],
+      ),
+    )
+    const source = JSON.stringify(
+      Object.fromEntries(
+        [...pageModules].flatMap(([page, m]) => {
+          const file = byModule.get(m)
+          return file ? [[page, base + file]] : []
+        }),
+      ),
+    )
+    const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
+    return { fileName: `assets/pages-${hash}.json`, source }
+  }
   const firstScreen = (bundle: Rollup.OutputBundle) => closure(bundle, FIRST_SCREEN)
   const cssOf = (chunks: Rollup.OutputChunk[]) =>
     new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
@@ -100,6 +119,7 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
     },
     // Runs before the preload lists are written into the chunks.
     generateBundle(_options, bundle) {
+      this.emitFile({ type: 'asset', ...pageList(bundle) })
       preloaded = new Set(firstScreen(bundle).map((c) => c.fileName))
       lazyChunks = new Set(
         Object.values(bundle)
@@ -115,24 +135,14 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
         // The HTML paints the login page (scripts/vite-prerender.ts): its styles come before that.
         const painted = cssOf(closure(ctx.bundle, [LOGIN]))
         const css = [...cssOf(chunks)].filter((f) => !painted.has(f))
-        // Each page's chunk, for fetching a page's code again (src/platform/registry.ts); in the page
-        // rather than the entry, whose bytes would then change with every page's.
-        const byModule = new Map(
-          Object.values(ctx.bundle).flatMap((c) =>
-            c.type === 'chunk' && c.facadeModuleId ? [[c.facadeModuleId, c.fileName] as const] : [],
-          ),
-        )
-        const pageChunks = Object.fromEntries(
-          [...pageModules].flatMap(([page, m]) => {
-            const file = byModule.get(m)
-            return file ? [[page, base + file]] : []
-          }),
-        )
+        // Each page's chunk, for fetching a page's code again (src/platform/registry.ts): in a file of
+        // its own that only a failed page fetches, named in the page rather than the entry, whose
+        // bytes would then change with every page's.
+        const list = pageList(ctx.bundle)
         return [
           {
-            tag: 'script',
-            attrs: { type: 'application/json', id: 'page-chunks' },
-            children: JSON.stringify(pageChunks).replaceAll('<', '\\u003c'),
+            tag: 'meta',
+            attrs: { name: 'page-chunks', content: base + list.fileName },
             injectTo: 'head' as const,
           },
           ...chunks.map((c) => ({

@@ -65,18 +65,22 @@ describe('a chunk this browser keeps failed', () => {
   // The loader's URL stays failed: each import of it rejects at once, naming it where this browser does.
   const kept = () => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${chunk}`))
   const unnamed = () => Promise.reject(new TypeError('Importing a module script failed.'))
-  /** The list of page chunks that the built page carries. */
-  const listChunks = (list: Record<string, unknown>) => {
-    const el = document.createElement('script')
-    el.type = 'application/json'
-    el.id = 'page-chunks'
-    el.textContent = JSON.stringify(list)
+  /** The build's list of page chunks, named by the page; its fetch answers these texts in turn. */
+  const listChunks = (...answers: (string | null)[]) => {
+    const el = document.createElement('meta')
+    el.name = 'page-chunks'
+    el.content = '/assets/pages-1.json'
     document.head.append(el)
+    let n = 0
+    return vi
+      .spyOn(chunkAccess, 'pageList')
+      .mockImplementation(async () => answers[Math.min(n++, answers.length - 1)] ?? null)
   }
+  const LIST = JSON.stringify({ p: '/assets/P-abc.js', q: '/assets/P-abc.js' })
   afterEach(() => {
     vi.restoreAllMocks()
     vi.unstubAllGlobals()
-    document.getElementById('page-chunks')?.remove()
+    document.querySelector('meta[name="page-chunks"]')?.remove()
     sessionStorage.clear()
   })
 
@@ -105,12 +109,12 @@ describe('a chunk this browser keeps failed', () => {
 
   it.each([
     ['whose error names it', kept, false],
-    // Safari's message names no file: the page list does.
+    // Safari's message names no file: the build's list does, once it can be fetched.
     ['whose error names no file', unnamed, true],
   ])(
     'should fetch a chunk %s again under a fresh URL on each tap, and use the one that loaded from then on',
     async (_, failing, listed) => {
-      if (listed) listChunks({ p: '/assets/P-abc.js', q: '/assets/P-abc.js' })
+      const list = listed ? listChunks(null, '<html>portal</html>', LIST) : null
       let arrives = false
       const importUrl = vi
         .spyOn(chunkAccess, 'importUrl')
@@ -125,28 +129,35 @@ describe('a chunk this browser keeps failed', () => {
       await w.find('.page-failed-retry').trigger('click')
       await flushPromises()
       expect(w.find('.page-failed-retry').exists()).toBe(true)
+      if (list) {
+        // The list came on the third try, and is not fetched again.
+        await w.find('.page-failed-retry').trigger('click')
+        await flushPromises()
+        expect(list).toHaveBeenCalledTimes(3)
+      }
       arrives = true
       await w.find('.page-failed-retry').trigger('click')
       await flushPromises()
       expect(w.find('.loaded').text()).toBe('p')
       const urls = importUrl.mock.calls.map(([u]) => u)
-      expect(urls).toHaveLength(3)
-      expect(new Set(urls).size).toBe(3)
+      expect(urls).toHaveLength(listed ? 2 : 3)
+      expect(new Set(urls).size).toBe(urls.length)
       expect(urls.every((u) => u.startsWith(`${chunk}?`))).toBe(true)
       expect(reachable).toHaveBeenCalledTimes(1)
       expect(reload).not.toHaveBeenCalled()
+      if (list) expect(list).toHaveBeenCalledTimes(3)
 
       // Another page of the same chunk takes the module that loaded, not a second copy.
       const Other = defineComponent({ setup: () => () => h(pageComponent('q'), { page: 'q' }) })
       const other = await mountPage(Other, { winName: 'w2' })
       await flushPromises()
       expect(other.find('.loaded').text()).toBe('q')
-      expect(importUrl).toHaveBeenLastCalledWith(urls[2])
+      expect(importUrl).toHaveBeenLastCalledWith(urls.at(-1))
     },
   )
 
   it('should show the notice, never a new document, when the chunk comes as a portal page', async () => {
-    listChunks({ p: '/assets/P-abc.js' })
+    listChunks(LIST)
     vi.spyOn(chunkAccess, 'importUrl').mockRejectedValue(new TypeError('Importing a module script failed.'))
     const portal = vi.fn(
       async () => new Response('<html>登录</html>', { headers: { 'content-type': 'text/html' } }),

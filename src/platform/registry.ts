@@ -46,9 +46,9 @@ export function setPageRegistry(map: Record<string, PageLoader>): void {
 const refetched = new Map<string, string>()
 let retries = 0
 
-// The built page lists each page's chunk (vite.config.ts): the loader knows which page it asked for,
-// while a browser's error may name no file at all.
-const PAGE_CHUNKS = 'page-chunks'
+// The build lists each page's chunk in a file the page names (vite.config.ts): the loader knows which
+// page it asked for, while a browser's error may name no file at all. Fetched when a page first fails.
+const PAGE_CHUNKS = 'meta[name="page-chunks"]'
 let chunks: Map<string, string> | null = null
 // A document started afresh for this chunk is not started again in the same session.
 const RELOADED = 'page-chunk-reloaded'
@@ -81,8 +81,15 @@ export function readPageChunks(text: string | null | undefined): Map<string, str
   return out
 }
 
-const chunkOf = (page: string): string | null => {
-  chunks ??= readPageChunks(document.getElementById(PAGE_CHUNKS)?.textContent)
+/** The page's chunk from the build's list; null where the list is not to be had now (no signal, a portal). */
+async function chunkOf(page: string): Promise<string | null> {
+  if (!chunks) {
+    const list = document.querySelector<HTMLMetaElement>(PAGE_CHUNKS)?.content
+    const read = list ? readPageChunks(await chunkAccess.pageList(list)) : new Map<string, string>()
+    // Kept only once it has been read, so the next tap asks again.
+    if (read.size === 0) return null
+    chunks = read
+  }
   return chunks.get(page) ?? null
 }
 
@@ -92,6 +99,11 @@ const isScript = (type: string | null): boolean => /\b(java|ecma)script\b/i.test
 export const chunkAccess = {
   importUrl: (url: string): Promise<{ default: Component }> =>
     import(/* @vite-ignore */ url) as Promise<{ default: Component }>,
+  pageList: (url: string): Promise<string | null> =>
+    fetch(url).then(
+      (r) => (r.ok ? r.text() : null),
+      () => null,
+    ),
   // A captive portal answers every address with its own page, at status 200: that is no script.
   reachable: (url: string): Promise<boolean> =>
     fetch(url, { cache: 'no-store' }).then(
@@ -125,7 +137,7 @@ async function fetchPage(page: string, loader: PageLoader, tapped: boolean): Pro
     return await loader()
   } catch (e) {
     // A build without the list (the dev server) still has the error's word for it, where it names one.
-    const chunk = chunkOf(page) ?? failedChunk(e)
+    const chunk = (await chunkOf(page)) ?? failedChunk(e)
     if (!chunk) throw e
     // A chunk without a default export is not a page's own: only its loader knows the way in.
     const load = async (url: string): Promise<{ default: Component }> => {
