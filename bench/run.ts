@@ -108,12 +108,14 @@ try {
   const updateSent = u.fetched.reduce((n, f) => n + f.sent, 0)
   const extra = u.fetched.filter((f) => !u.aim.has(f.path))
   row(
-    `update to a build that changed one page, as sent (${u.fetched.length} files), ${load()}`,
+    `update to a build that changed one page, ${u.fetched.length} files as sent`,
     kb(updateSent),
     `${kb(u.aimSent)}, ${u.aim.size} files`,
     extra.length === 0,
   )
-  console.log(`        aim: ${[...u.aim].map((p) => chunkName(p) || p).join(', ')} and nothing else`)
+  console.log(
+    `        aim: ${[...u.aim].map((p) => p.replace(/^\/assets\//, '')).join(', ')}, nothing else; ${load()}`,
+  )
   if (extra.length)
     console.log(`        beyond it: ${extra.map((f) => chunkName(f.path) || f.path).join(', ')}`)
 } finally {

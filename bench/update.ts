@@ -20,7 +20,7 @@ const SOURCE = ['index.html', 'vite.config.ts', 'package.json', 'tsconfig.json',
 export interface Update {
   /** Every file the phone fetched for the update, with its bytes as sent. */
   fetched: { path: string; sent: number }[]
-  /** The files the aim allows: the changed page's own, index.html and sw.js. */
+  /** The files the aim allows: the changed page's new files, index.html and sw.js. */
   aim: Set<string>
   /** The aim's bytes as sent, where the phone fetched them. */
   aimSent: number
@@ -57,15 +57,15 @@ function build(dir: string, outDir: string): void {
   )
 }
 
-/** The files of a build whose manifest entry is src, with their styles. */
-function filesOf(outDir: string, src: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+/** The files of the second build's chunk of src, with its styles, that the first build has not. */
+function changedFilesOf(first: string, second: string, src: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(second, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     { file: string; src?: string; css?: string[] }
   >
   const hit = Object.values(manifest).find((m) => m.src === src)
   if (!hit) throw new Error(`${src} is no chunk of the build`)
-  return [hit.file, ...(hit.css ?? [])].map((f) => `/${f}`)
+  return [hit.file, ...(hit.css ?? [])].filter((f) => !existsSync(join(first, f))).map((f) => `/${f}`)
 }
 
 export async function updateRun(browser: Browser): Promise<Update> {
@@ -112,7 +112,7 @@ export async function updateRun(browser: Browser): Promise<Update> {
       // The new build starts, from what the worker stored.
       await tab.reload()
       await usable()
-      const aim = new Set([...filesOf(second, PAGE), '/index.html', '/sw.js'])
+      const aim = new Set([...changedFilesOf(first, second, PAGE), '/index.html', '/sw.js'])
       const aimSent = fetched.filter((f) => aim.has(f.path)).reduce((n, f) => n + f.sent, 0)
       return { fetched, aim, aimSent }
     } finally {
