@@ -64,7 +64,7 @@ function sameOriginScript(address: string): string | null {
   return url.origin === location.origin && url.pathname.endsWith('.js') ? url.origin + url.pathname : null
 }
 
-/** Page name -> its chunk's URL, from the list the built page carries; what is not a script is left out. */
+/** Page name -> its chunk's URL, from the build's list of page chunks; what is not a script is left out. */
 export function readPageChunks(text: string | null | undefined): Map<string, string> {
   let v: unknown
   try {
