@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Plugin, ResolveModulePreloadDependenciesFn, Rollup } from 'vite'
@@ -41,9 +42,26 @@ function importsDeclaredIn(program: unknown, name: string): string[] | null {
   )
 }
 
+/** Each property of the form `name: () => import('source')`, anywhere in the program: name -> source. */
+function pageImports(program: unknown): Map<string, string> {
+  const out = new Map<string, string>()
+  for (const n of nodes(program)) {
+    if (n.type !== 'Property') continue
+    const key = n.key as Node
+    const fn = n.value as Node
+    const body = fn.type === 'ArrowFunctionExpression' ? (fn.body as Node) : undefined
+    const name = key.type === 'Identifier' ? key.name : key.value
+    const source = body?.type === 'ImportExpression' ? (body.source as Node).value : undefined
+    if (typeof name === 'string' && typeof source === 'string') out.set(name, source)
+  }
+  return out
+}
+
 function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloadDependenciesFn } {
   let base = '/'
   const lazyModules = new Set<string>()
+  // Page name -> its module, so the page can tell the app each page's chunk.
+  const pageModules = new Map<string, string>()
   let preloaded = new Set<string>()
   let lazyChunks = new Set<string>()
 
@@ -61,6 +79,24 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
     for (const c of chunks) if (modules.some((m) => c.facadeModuleId?.endsWith(m))) visit(c.fileName)
     return [...out.values()]
   }
+  /** Page name -> its chunk, as a file named by its bytes. */
+  const pageList = (bundle: Rollup.OutputBundle): { fileName: string; source: string } => {
+    const byModule = new Map(
+      Object.values(bundle).flatMap((c) =>
+        c.type === 'chunk' && c.facadeModuleId ? [[c.facadeModuleId, c.fileName] as const] : [],
+      ),
+    )
+    const source = JSON.stringify(
+      Object.fromEntries(
+        [...pageModules].flatMap(([page, m]) => {
+          const file = byModule.get(m)
+          return file ? [[page, base + file]] : []
+        }),
+      ),
+    )
+    const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
+    return { fileName: `assets/pages-${hash}.json`, source }
+  }
   const firstScreen = (bundle: Rollup.OutputBundle) => closure(bundle, FIRST_SCREEN)
   const cssOf = (chunks: Rollup.OutputChunk[]) =>
     new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
@@ -73,13 +109,17 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
     },
     transform(code, id) {
       if (!id.endsWith('/src/pages.ts')) return
-      const sources = importsDeclaredIn(this.parse(code, { lang: 'ts' }), LAZY_GROUPS)
+      const program = this.parse(code, { lang: 'ts' })
+      const sources = importsDeclaredIn(program, LAZY_GROUPS)
       if (!sources) this.error(`src/pages.ts declares no ${LAZY_GROUPS}, which the build reads`)
       lazyModules.clear()
       for (const s of sources) lazyModules.add(resolve(dirname(id), s))
+      pageModules.clear()
+      for (const [page, s] of pageImports(program)) pageModules.set(page, resolve(dirname(id), s))
     },
     // Runs before the preload lists are written into the chunks.
     generateBundle(_options, bundle) {
+      this.emitFile({ type: 'asset', ...pageList(bundle) })
       preloaded = new Set(firstScreen(bundle).map((c) => c.fileName))
       lazyChunks = new Set(
         Object.values(bundle)
@@ -95,7 +135,16 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
         // The HTML paints the login page (scripts/vite-prerender.ts): its styles come before that.
         const painted = cssOf(closure(ctx.bundle, [LOGIN]))
         const css = [...cssOf(chunks)].filter((f) => !painted.has(f))
+        // Each page's chunk, for fetching a page's code again (src/platform/registry.ts): in a file of
+        // its own that only a failed page fetches, named in the page rather than the entry, whose
+        // bytes would then change with every page's.
+        const list = pageList(ctx.bundle)
         return [
+          {
+            tag: 'meta',
+            attrs: { name: 'page-chunks', content: base + list.fileName },
+            injectTo: 'head' as const,
+          },
           ...chunks.map((c) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: base + c.fileName },
@@ -172,12 +221,18 @@ export default defineConfig({
   build: {
     target: 'es2020',
     manifest: true,
+    // Chunks import the components' chunks (pages among them) by names that do not change with their
+    // bytes, mapped to their files by an import map in index.html: a page's new code then changes that
+    // page's files and index.html, not the entry and every chunk that imports from it, and a release
+    // costs a phone only those. The map names only components (upper case) to stay small.
+    chunkImportMap: true,
     chunkSizeWarningLimit: 400,
     modulePreload: { resolveDependencies: preload.resolveDependencies },
     rollupOptions: {
       // A component does nothing until it is used: one that a page only re-exports (the platform's
       // index) stays out of that page's chunk, with its styles.
       treeshake: { moduleSideEffects: (id) => (/\/src\/.+\.vue$/.test(id) ? false : undefined) },
+      experimental: { chunkImportMap: { include: [/^[A-Z]/] } },
     },
   },
   test: {

@@ -7,6 +7,7 @@ import { orderListRun, plainListRun, watchLongTasks } from './render'
 import { screenRequests } from './requests'
 import { reportTableRun } from './reportTable'
 import { lighthouseScreens, RUNS, type Summary } from './lighthouse'
+import { updateRun } from './update'
 
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`
 const row = (name: string, value: string, budget: string, ok: boolean): void =>
@@ -101,6 +102,22 @@ try {
     )
     if (!ok) console.log(`        sent: ${c.sent.join(', ') || 'none'}`)
   }
+
+  // Two more builds of this source, so a few seconds.
+  const u = await updateRun(browser)
+  const updateSent = u.fetched.reduce((n, f) => n + f.sent, 0)
+  const extra = u.fetched.filter((f) => !u.aim.has(f.path))
+  row(
+    `update to a build that changed one page, ${u.fetched.length} files as sent`,
+    kb(updateSent),
+    `${kb(u.aimSent)}, ${u.aim.size} files`,
+    extra.length === 0,
+  )
+  console.log(
+    `        aim: ${[...u.aim].map((p) => p.replace(/^\/assets\//, '')).join(', ')}, nothing else; ${load()}`,
+  )
+  if (extra.length)
+    console.log(`        beyond it: ${extra.map((f) => chunkName(f.path) || f.path).join(', ')}`)
 } finally {
   await browser.close()
   demo.stop()

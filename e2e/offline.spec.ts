@@ -177,6 +177,39 @@ test.describe('a window whose code does not arrive', () => {
     await expect(header(page, 'order_detail_win')).toContainText('订单明细')
     await expect(page.locator('[data-frame="order_detail_frame"] .cells')).toBeVisible()
   })
+
+  test('answered with a portal page, shows the retry notice on every tap and never reloads', async ({
+    page,
+  }) => {
+    await login(page)
+    const chunk = /\/assets\/OrderDetail(Win|Frame)-[^/?]*\.js(\?.*)?$/
+    // A captive portal answers every address with its own page, at status 200.
+    await page.route(chunk, (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>请先登录网络</p>' }),
+    )
+    let starts = 0
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) starts++
+    })
+    await row(page).first().tap()
+    const win = page.locator('[data-window="order_detail_win"]')
+    await expect(win.locator('.page-failed-retry')).toHaveText('加载失败，点击重试')
+    for (let tap = 0; tap < 2; tap++) {
+      // The tap looks whether the code comes as a script before it would start the page anew.
+      const probed = page.waitForResponse(
+        (r) => chunk.test(r.url()) && r.request().resourceType() === 'fetch',
+      )
+      await win.locator('.page-failed-retry').tap()
+      await probed
+      await expect(win.locator('.page-failed-retry')).toBeVisible()
+    }
+    expect(starts).toBe(0)
+
+    await page.unroute(chunk)
+    await win.locator('.page-failed-retry').tap()
+    await expect(header(page, 'order_detail_win')).toContainText('订单明细')
+    expect(starts).toBe(0)
+  })
 })
 
 test.describe('sending the code to the driver', () => {

@@ -1,24 +1,69 @@
-/* global PRECACHE, VERSION, SERVER_PREFIXES */
-// The app's service worker. The build puts PRECACHE (every built file), VERSION (their hash) and
-// SERVER_PREFIXES (the paths of server replies) above this text. The app's own files come from the
-// precache so it starts without a connection; the page itself is asked from the network first so a
-// new build shows at the next start; server replies are never cached.
+/* global PRECACHE, REVISIONS, VERSION, SERVER_PREFIXES */
+// The app's service worker. The build puts PRECACHE (every built file), REVISIONS (the hash of each
+// file whose name does not carry one), VERSION (their hash) and SERVER_PREFIXES (the paths of server
+// replies) above this text.
+// The app's own files come from the precache so it starts without a connection; the page itself is
+// asked from the network first so a new build shows at the next start; server replies are never cached.
 
 const CACHE = `app-${VERSION}`
 const SCOPE = new URL(self.registration.scope)
 const SHELL = new URL('index.html', SCOPE).href
-const precached = new Set(PRECACHE.map((p) => new URL(p, SCOPE).href))
+// File -> its revision: the same name of a file named by its content is the same bytes.
+const precached = new Map(PRECACHE.map((p) => [new URL(p, SCOPE).href, REVISIONS[p] ?? '']))
+// Each cache keeps the hashes of the files it holds here, so the next build knows which it can keep.
+const KEPT = new URL('precache-revisions', SCOPE).href
 // A weak signal at the gate should not hold the start longer than this before the saved copy shows.
 const PAGE_WAIT_MS = 3000
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      // Past the browser's HTTP cache, so the precache holds this build's files and not older ones.
-      .then((cache) => cache.addAll([...precached].map((url) => new Request(url, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
+async function revisionsOf(cache) {
+  try {
+    const r = await cache.match(KEPT)
+    const v = r ? await r.json() : null
+    return v && typeof v === 'object' ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The copy of url an earlier build stored with these very bytes; undefined where none did. */
+async function keptCopy(earlier, url, rev) {
+  for (const { cache, revisions } of earlier)
+    if (revisions[url] === rev) {
+      const r = await cache.match(url)
+      if (r) return r
+    }
+  return undefined
+}
+
+// A new build costs only the files it changed: a file whose bytes an earlier build's cache holds is
+// copied from there, every other one fetched past the browser's HTTP cache, so the precache holds
+// this build's files and not older ones.
+async function install() {
+  const cache = await caches.open(CACHE)
+  const earlier = await Promise.all(
+    (await caches.keys())
+      .filter((k) => k.startsWith('app-') && k !== CACHE)
+      .map(async (k) => {
+        const c = await caches.open(k)
+        return { cache: c, revisions: await revisionsOf(c) }
+      }),
   )
+  await Promise.all(
+    [...precached].map(async ([url, rev]) => {
+      let r = await keptCopy(earlier, url, rev)
+      if (!r) {
+        r = await fetch(new Request(url, { cache: 'reload' }))
+        if (!r.ok) throw new Error(`${url}: ${r.status}`)
+      }
+      await cache.put(url, r)
+    }),
+  )
+  // Last, so a cache whose install broke off offers nothing to the next one.
+  await cache.put(KEPT, new Response(JSON.stringify(Object.fromEntries(precached))))
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(install().then(() => self.skipWaiting()))
 })
 
 self.addEventListener('activate', (event) => {

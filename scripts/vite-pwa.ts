@@ -2,7 +2,7 @@
 // worker with the list of every built file, and brotli and gzip copies of the text files.
 import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
 
@@ -61,21 +61,48 @@ export function precacheList(files: string[]): string[] {
   return files.filter((f) => f !== WORKER && !f.startsWith('.vite/') && !/\.(br|gz)$/.test(f))
 }
 
-/** The worker's text: its precache list and the build's hash in front of the worker's own code. */
-export function workerSource(dir: string, files: string[], serverPrefixes: string[], code: string): string {
+/**
+ * The worker's text: its precache list, the hashes of the files whose names do not say their bytes
+ * (the worker keeps a file an earlier build stored when its name, or this hash, is the same), and the
+ * build's hash, in front of the worker's own code.
+ */
+export function workerSource(
+  dir: string,
+  files: string[],
+  hashedNames: Set<string>,
+  serverPrefixes: string[],
+  code: string,
+): string {
   const hash = createHash('sha256')
-  for (const f of files)
-    hash
-      .update(f)
-      .update('\0')
-      .update(readFileSync(join(dir, f)))
+  const revisions: Record<string, string> = {}
+  for (const f of files) {
+    const bytes = readFileSync(join(dir, f))
+    hash.update(f).update('\0').update(bytes)
+    if (!hashedNames.has(f)) revisions[f] = createHash('sha256').update(bytes).digest('hex').slice(0, 16)
+  }
   const version = hash.digest('hex').slice(0, 12)
   return [
     `const PRECACHE = ${JSON.stringify(files)}`,
+    `const REVISIONS = ${JSON.stringify(revisions)}`,
     `const VERSION = '${version}'`,
     `const SERVER_PREFIXES = ${JSON.stringify(serverPrefixes)}`,
     code,
   ].join('\n')
+}
+
+const IMPORT_MAP = /<script type="importmap">[^]*?<\/script>\n?/
+
+/**
+ * The page with its import map first in the head: the first script starts the module loads as soon
+ * as the screen is painted, or at once in a hidden tab, and a map that comes after a load has begun
+ * is not used for it.
+ */
+export function importMapFirst(html: string): string {
+  const map = IMPORT_MAP.exec(html)?.[0]
+  if (!map) return html
+  const rest = html.replace(map, '')
+  const at = rest.search(/<script[\s>]/)
+  return at < 0 ? html : rest.slice(0, at) + map + rest.slice(at)
 }
 
 /** Writes name.br and name.gz beside each text file that they make smaller. */
@@ -119,14 +146,18 @@ export function pwa(opts: { serverPrefixes: string[] }): Plugin {
     writeBundle: {
       sequential: true,
       order: 'post',
-      handler() {
-        const dir = join(config.root, config.build.outDir)
+      handler(_options, bundle) {
+        // What the bundler wrote is named by its content; the page and the public files are not.
+        const hashedNames = new Set(Object.keys(bundle).filter((f) => !f.endsWith('.html')))
+        const dir = resolve(config.root, config.build.outDir)
+        const page = join(dir, 'index.html')
+        writeFileSync(page, importMapFirst(readFileSync(page, 'utf8')))
         const title = config.env.VITE_APP_TITLE || DEFAULT_TITLE
         writeFileSync(join(dir, MANIFEST), JSON.stringify(webManifest(title), null, 2))
         const code = readFileSync(new URL('./sw.js', import.meta.url), 'utf8')
         writeFileSync(
           join(dir, WORKER),
-          workerSource(dir, precacheList(listFiles(dir)), opts.serverPrefixes, code),
+          workerSource(dir, precacheList(listFiles(dir)), hashedNames, opts.serverPrefixes, code),
         )
         precompress(dir, listFiles(dir))
       },

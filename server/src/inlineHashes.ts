@@ -3,8 +3,8 @@ import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 // The built index.html paints its first screen with an inline script and inline styles
-// (scripts/vite-prerender.ts). The policy allows exactly those, by their hashes, and nothing else
-// inline; they are read again whenever the file changes, so a new build needs no restart.
+// (scripts/vite-prerender.ts), and maps the chunks' stable names to their files in an inline import
+// map. The policy allows exactly those, by their hashes, and nothing else inline; they are read again whenever the file changes, so a new build needs no restart.
 
 export interface InlineHashes {
   scripts: string[]
@@ -14,8 +14,8 @@ export interface InlineHashes {
 const hash = (text: string): string =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 const contents = (html: string, tag: 'script' | 'style'): string[] =>
-  // Only elements without attributes: a script with src is a file, allowed as 'self'.
-  [...html.matchAll(new RegExp(`<${tag}>([^]*?)</${tag}>`, 'g'))].map((m) => m[1]!)
+  // Only elements without attributes, or an import map's: a script with src is a file, allowed as 'self'.
+  [...html.matchAll(new RegExp(`<${tag}(?: type="importmap")?>([^]*?)</${tag}>`, 'g'))].map((m) => m[1]!)
 
 /** The hashes of the inline scripts and styles of an HTML text. */
 export function inlineHashes(html: string): InlineHashes {

@@ -94,6 +94,9 @@ describe('the wire', () => {
       writeFileSync(join(own, 'index.html'), page('var bb = 22'))
       expect(await policy()).not.toContain('h1HrJPkDwnmmTjhElzuRBLDNtr5UPz5PinuqE+ovmj8=')
       expect(await policy()).toMatch(/script-src 'self' 'sha256-[^']+'; /)
+      // The import map is inline script too, which the browser checks against the policy.
+      writeFileSync(join(own, 'index.html'), `<script type="importmap">{"imports":{}}</script>${page('')}`)
+      expect(await policy()).toMatch(/script-src 'self' 'sha256-[^']+' 'sha256-[^']+'; /)
     } finally {
       await other.close()
       rmSync(own, { recursive: true, force: true })

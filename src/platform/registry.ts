@@ -37,59 +37,123 @@ export function setPageRegistry(map: Record<string, PageLoader>): void {
   loaders = map
   resolved.clear()
   refetched.clear()
+  chunks = null
 }
 
 // This browser keeps a script whose fetch failed as failed for the document's life: importing the same
 // URL again rejects at once, without fetching. The code of a page that failed is fetched again under a
-// query of its own, at the URL the failure names; once that loaded, it stands for the chunk's URL.
+// query of its own, at the URL of its chunk; once that loaded, it stands for the chunk's URL.
 const refetched = new Map<string, string>()
 let retries = 0
+
+// The build lists each page's chunk in a file the page names (vite.config.ts): the loader knows which
+// page it asked for, while a browser's error may name no file at all. Fetched when a page first fails.
+const PAGE_CHUNKS = 'meta[name="page-chunks"]'
+let chunks: Map<string, string> | null = null
+// A document started afresh for this chunk is not started again in the same session.
+const RELOADED = 'page-chunk-reloaded'
+
+/** The URL of a same-origin script, without its query; null for anything else. */
+function sameOriginScript(address: string): string | null {
+  let url: URL
+  try {
+    url = new URL(address, location.href)
+  } catch {
+    return null
+  }
+  return url.origin === location.origin && url.pathname.endsWith('.js') ? url.origin + url.pathname : null
+}
+
+/** Page name -> its chunk's URL, from the build's list of page chunks; what is not a script is left out. */
+export function readPageChunks(text: string | null | undefined): Map<string, string> {
+  let v: unknown
+  try {
+    v = JSON.parse(text ?? '')
+  } catch {
+    return new Map()
+  }
+  const out = new Map<string, string>()
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return out
+  for (const [page, file] of Object.entries(v)) {
+    const url = typeof file === 'string' ? sameOriginScript(file) : null
+    if (url) out.set(page, url)
+  }
+  return out
+}
+
+/** The page's chunk from the build's list; null where the list is not to be had now (no signal, a portal). */
+async function chunkOf(page: string): Promise<string | null> {
+  if (!chunks) {
+    const list = document.querySelector<HTMLMetaElement>(PAGE_CHUNKS)?.content
+    const read = list ? readPageChunks(await chunkAccess.pageList(list)) : new Map<string, string>()
+    // Kept only once it has been read, so the next tap asks again.
+    if (read.size === 0) return null
+    chunks = read
+  }
+  return chunks.get(page) ?? null
+}
+
+const isScript = (type: string | null): boolean => /\b(java|ecma)script\b/i.test(type ?? '')
 
 /** How the page's code is fetched again; tests stand in for the browser here. */
 export const chunkAccess = {
   importUrl: (url: string): Promise<{ default: Component }> =>
     import(/* @vite-ignore */ url) as Promise<{ default: Component }>,
+  pageList: (url: string): Promise<string | null> =>
+    fetch(url).then(
+      (r) => (r.ok ? r.text() : null),
+      () => null,
+    ),
+  // A captive portal answers every address with its own page, at status 200: that is no script.
   reachable: (url: string): Promise<boolean> =>
     fetch(url, { cache: 'no-store' }).then(
-      (r) => r.ok,
+      (r) => r.ok && isScript(r.headers.get('content-type')),
       () => false,
     ),
-  reload: (): void => location.reload(),
+  /** Starts a new document, once a session for a chunk; false where it already did. */
+  reload: (chunk: string): boolean => {
+    try {
+      if (sessionStorage.getItem(RELOADED) === chunk) return false
+      sessionStorage.setItem(RELOADED, chunk)
+    } catch {
+      return false
+    }
+    location.reload()
+    return true
+  },
 }
 
 /** The same-origin script a failed import names, without its query; null where it names none. */
 export function failedChunk(error: unknown): string | null {
   const named = /https?:\/\/[^\s'"]+/.exec(error instanceof Error ? error.message : '')
-  if (!named) return null
-  const url = new URL(named[0])
-  return url.origin === location.origin && url.pathname.endsWith('.js') ? url.origin + url.pathname : null
+  return named ? sameOriginScript(named[0]) : null
 }
 
-// Fetches a page's code: through its loader, and where that fails naming its chunk, the chunk again
-// under a fresh URL. A retry tap that fails while the chunk can be fetched means code it imports failed
-// earlier and is kept failed too (its preload went out with the page's); only a new document fetches
-// that again.
-async function fetchPage(loader: PageLoader, tapped: boolean): Promise<{ default: Component }> {
+// Fetches a page's code: through its loader, and where that fails, its chunk again under a fresh URL.
+// A retry tap that fails while the chunk comes as a script means code it imports failed earlier and is
+// kept failed too (its preload went out with the page's); only a new document fetches that again.
+async function fetchPage(page: string, loader: PageLoader, tapped: boolean): Promise<{ default: Component }> {
   try {
     return await loader()
   } catch (e) {
-    const chunk = failedChunk(e)
+    // A build without the list (the dev server) still has the error's word for it, where it names one.
+    const chunk = (await chunkOf(page)) ?? failedChunk(e)
     if (!chunk) throw e
     // A chunk without a default export is not a page's own: only its loader knows the way in.
-    const page = async (url: string): Promise<{ default: Component }> => {
+    const load = async (url: string): Promise<{ default: Component }> => {
       const m = await chunkAccess.importUrl(url)
       if (!m?.default) throw e
       return m
     }
     const known = refetched.get(chunk)
-    if (known) return page(known)
+    if (known) return load(known)
     const url = `${chunk}?retry=${++retries}`
     try {
-      const m = await page(url)
+      const m = await load(url)
       refetched.set(chunk, url)
       return m
     } catch (again) {
-      if (tapped && (await chunkAccess.reachable(url))) chunkAccess.reload()
+      if (tapped && (await chunkAccess.reachable(url))) chunkAccess.reload(chunk)
       throw again
     }
   }
@@ -107,7 +171,7 @@ function loading(page: string, loader: PageLoader): Component {
       const load = (tapped: boolean): void => {
         failed.value = false
         fetching++
-        fetchPage(loader, tapped)
+        fetchPage(page, loader, tapped)
           .finally(pageArrived)
           .then(
             (m) => {
