@@ -119,6 +119,8 @@ export class Call {
     readonly req: FastifyRequest,
     readonly deps: Deps,
     readonly pathFirm?: string,
+    /** The family whose base was called; none on a firm's own base, which takes either. */
+    readonly family?: Family,
   ) {}
 
   get db(): Database {
@@ -161,7 +163,8 @@ export class Call {
   account(): AccountRow {
     if (!this.cached) {
       const account = this.sessionAccount()
-      if (!account) throw new Refusal(NOT_LOGGED_IN)
+      // The other family's session is unknown on this base, as it would be on a server of its own.
+      if (!account || (this.family && account.family !== this.family)) throw new Refusal(NOT_LOGGED_IN)
       if (account.disabled) throw new Refusal('账号已停用')
       this.cached = account
     }
