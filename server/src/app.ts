@@ -29,6 +29,7 @@ import { SESSION_LIFETIME_MS, Sessions } from './sessions.js'
 import { ticketOps, ticketPeer } from './ticket.js'
 import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './uploads.js'
 import { vehicleOps } from './vehicles.js'
+import type { Resolve } from './webPush.js'
 
 export interface AppOptions {
   db: Database
@@ -69,6 +70,8 @@ export interface AppOptions {
    * service, as it lets a user have the server post to local ports.
    */
   pushServiceOnLoopback?: boolean
+  /** Looks up push services' names (the system's resolver when absent); tests give a double. */
+  pushResolve?: Resolve
 }
 
 export const DEFAULT_FILING_URL = 'https://beian.miit.gov.cn/'
@@ -145,6 +148,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     drawCode: opts.drawCode ?? pickUpCode,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     pushServiceOnLoopback: opts.pushServiceOnLoopback ?? false,
+    resolve: opts.pushResolve,
   }
   const readers = opts.db.memory ? 0 : (opts.readers ?? READERS)
   if (readers > 0) deps.readers = new ReadPool(opts.db.name, readers)

@@ -6,6 +6,7 @@ import type { LoginGuards } from './guard.js'
 import type { Limits } from './limits.js'
 import { SESSION_COOKIE, type Sessions } from './sessions.js'
 import type { ReadPool } from './readPool.js'
+import type { Resolve } from './webPush.js'
 
 export type Family = 'common' | 'second'
 
@@ -41,6 +42,8 @@ export interface Deps {
   readers?: ReadPool
   /** Push subscriptions may name a plain-HTTP service on this machine (a test one). */
   pushServiceOnLoopback: boolean
+  /** Looks up push services' names; tests answer without any resolver. */
+  resolve?: Resolve
 }
 
 export interface AccountRow {
