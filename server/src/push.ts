@@ -198,8 +198,11 @@ export function registerPush(
       .all(accountId) as Subscription[]
     const payload = JSON.stringify(n)
     const sent = await Promise.all(subs.map((sub) => sendPush(sub, payload).catch((): Sent => 'failed')))
-    const drop = deps.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?')
-    subs.forEach((sub, i) => (sent[i] === 'gone' || sent[i] === 'refused') && drop.run(sub.endpoint))
+    // This account's only: another's beside it answers for itself at its own next message.
+    const drop = deps.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ? AND account_id = ?')
+    subs.forEach(
+      (sub, i) => (sent[i] === 'gone' || sent[i] === 'refused') && drop.run(sub.endpoint, accountId),
+    )
     const count = (...kinds: Sent[]) => sent.filter((s) => kinds.includes(s)).length
     return { pushed: count('sent'), failed: count('failed'), dropped: count('gone', 'refused') }
   }
@@ -242,7 +245,7 @@ export function registerPush(
     own.add(stream)
     opened.add(stream)
     res.on('close', () => endStream(stream))
-    // Past a bound, the oldest stream gives way: a page left open elsewhere reconnects, if it still runs.
+    // Past a bound, the oldest stream gives way; a page still open on it reconnects after its retry time.
     if (own.size > STREAMS_PER_SESSION) endStream(own.values().next().value!)
     const ofAccount = [...opened].filter((s) => s.accountId === accountId)
     if (ofAccount.length > STREAMS_PER_ACCOUNT) endStream(ofAccount[0]!)

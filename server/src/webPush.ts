@@ -96,21 +96,8 @@ export function vapidKeys(dbFile: string | undefined, env: NodeJS.ProcessEnv = p
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]'])
 // Top-level names that lead to no public push service: reserved, special-use or used inside networks.
 const INSIDE_TLDS = new Set([
-  'alt',
-  'arpa',
-  'corp',
-  'example',
-  'home',
-  'internal',
-  'intranet',
-  'invalid',
-  'lan',
-  'local',
-  'localdomain',
-  'localhost',
-  'onion',
-  'private',
-  'test',
+  ...['alt', 'arpa', 'corp', 'example', 'home', 'internal', 'intranet', 'invalid'],
+  ...['lan', 'local', 'localdomain', 'localhost', 'onion', 'private', 'test'],
 ])
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/
 const TLD = /^(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$/

@@ -447,5 +447,10 @@ describe('the subscriptions of an account', () => {
       expect(JSON.parse(demoBrowser.open(service.received[0]!)).extras.ID).toBe('U1001-001')
       expect((await post(t.app, '/push/unsubscribe', { alias: 'U1002' }, plainSid)).code).toBe(200)
       expect(holders()).toEqual(['U1001'])
+      // One that no message can reach goes alone, not the other account's beside it.
+      await subscribe(t, plainSid, browserKeys(`${service.url}/shared`).json, 'U1002')
+      t.db.prepare("UPDATE push_subscriptions SET p256dh = ? WHERE account_id = 'U1002'").run(offCurve())
+      expect(await notify(t, 'U1002-001', 'plain')).toMatchObject({ pushed: 0, dropped: 1 })
+      expect(holders()).toEqual(['U1001'])
     }))
 })
