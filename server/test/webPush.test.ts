@@ -13,6 +13,7 @@ import {
   type Resolve,
 } from '../src/webPush.js'
 import { changePassword, demoServer, post, sessionOf, type DemoServer } from './helpers.js'
+import { openDb } from '../src/db.js'
 import { browserKeys, pushService } from './pushService.js'
 
 let service: Awaited<ReturnType<typeof pushService>>
@@ -413,6 +414,33 @@ describe('a send', () => {
 })
 
 describe('the subscriptions of an account', () => {
+  it('come along from a database that kept one per endpoint, as the oldest', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'push-subs-')), 'demo.db')
+    const before = openDb(file)
+    before.exec(`
+      INSERT INTO accounts (id, login, name, family, password_hash) VALUES ('U1', 'u', 'n', 'common', 'x');
+      INSERT INTO sessions (id_hash, account_id, created_at, expires_at) VALUES ('h', 'U1', 1, 2);
+      DROP TABLE push_subscriptions;
+      CREATE TABLE push_subscriptions (endpoint TEXT PRIMARY KEY, session_hash TEXT NOT NULL UNIQUE,
+        account_id TEXT NOT NULL REFERENCES accounts (id), p256dh TEXT NOT NULL, auth TEXT NOT NULL,
+        until INTEGER NOT NULL);
+      CREATE INDEX push_subscriptions_by_account ON push_subscriptions (account_id);
+      INSERT INTO push_subscriptions VALUES ('https://push.example.com/1', 'h', 'U1', 'k', 'a', 99);`)
+    before.close()
+    const db = openDb(file)
+    try {
+      expect(db.prepare('SELECT endpoint, account_id, made_at, until FROM push_subscriptions').all()).toEqual(
+        [{ endpoint: 'https://push.example.com/1', account_id: 'U1', made_at: 0, until: 99 }],
+      )
+      const index = db.prepare(
+        "SELECT tbl_name FROM sqlite_master WHERE name = 'push_subscriptions_by_account'",
+      )
+      expect(index.get()).toEqual({ tbl_name: 'push_subscriptions' })
+    } finally {
+      db.close()
+    }
+  })
+
   it('are five at most: the oldest gives way, with its binding', () =>
     withServer(async (t) => {
       const sids: string[] = []
