@@ -29,6 +29,7 @@ import { SESSION_LIFETIME_MS, Sessions } from './sessions.js'
 import { ticketOps, ticketPeer } from './ticket.js'
 import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './uploads.js'
 import { vehicleOps } from './vehicles.js'
+import type { Resolve } from './webPush.js'
 
 export interface AppOptions {
   db: Database
@@ -69,6 +70,8 @@ export interface AppOptions {
    * service, as it lets a user have the server post to local ports.
    */
   pushServiceOnLoopback?: boolean
+  /** Looks up push services' names (the system's resolver when absent); tests give a double. */
+  pushResolve?: Resolve
 }
 
 export const DEFAULT_FILING_URL = 'https://beian.miit.gov.cn/'
@@ -110,6 +113,9 @@ const hostName = (host: string) =>
 
 const FAMILIES: Family[] = ['common', 'second']
 
+// A year, the usual span; no preload and no subdomains, as the demo answers for its own host alone.
+const HSTS = 'max-age=31536000'
+
 const refused = (info: string): Reply => ({ code: 400, info })
 
 async function answer<T extends Answer>(run: () => T | Promise<T>): Promise<T | Reply> {
@@ -142,6 +148,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     drawCode: opts.drawCode ?? pickUpCode,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     pushServiceOnLoopback: opts.pushServiceOnLoopback ?? false,
+    resolve: opts.pushResolve,
   }
   const readers = opts.db.memory ? 0 : (opts.readers ?? READERS)
   if (readers > 0) deps.readers = new ReadPool(opts.db.name, readers)
@@ -178,6 +185,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.header('content-security-policy', policy.text)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
+    if (deps.secureCookie) reply.header('strict-transport-security', HSTS)
   })
 
   // The app reads only JSON bodies; a failure of its own request shows as the reply's info.
@@ -198,7 +206,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : payload,
   )
 
-  const mount = (base: string, op: Op, pathFirm?: (req: FastifyRequest) => string) => {
+  const mount = (base: string, op: Op, pathFirm?: (req: FastifyRequest) => string, family?: Family) => {
     app.route({
       method: op.method,
       url: `${base}/${op.name}`,
@@ -208,7 +216,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           if (firm !== undefined && !opts.db.prepare('SELECT 1 FROM firms WHERE id = ?').get(firm)) {
             throw new Refusal('工厂不存在')
           }
-          return op.run(new Call(req, deps, firm))
+          return op.run(new Call(req, deps, firm, family))
         })
         return result instanceof Readable
           ? reply.type('application/json; charset=utf-8').send(result)
@@ -223,7 +231,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.post(`${base}/Logout`, (req, reply) => answer(() => logout(new Call(req, deps), reply)))
     app.get(`${base}/Tolm_AccountInfo`, (req) => answer(() => accountInfo(new Call(req, deps), family)))
     app.post(`${base}/ChangePwd`, (req) => answer(() => changePwd(new Call(req, deps), family)))
-    for (const op of businessOps) mount(base, op)
+    for (const op of businessOps) mount(base, op, undefined, family)
   }
   for (const op of businessOps) {
     mount('/firm/:firmId', op, (req) => (req.params as { firmId: string }).firmId)

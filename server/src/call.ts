@@ -6,6 +6,7 @@ import type { LoginGuards } from './guard.js'
 import type { Limits } from './limits.js'
 import { SESSION_COOKIE, type Sessions } from './sessions.js'
 import type { ReadPool } from './readPool.js'
+import type { Resolve } from './webPush.js'
 
 export type Family = 'common' | 'second'
 
@@ -41,6 +42,8 @@ export interface Deps {
   readers?: ReadPool
   /** Push subscriptions may name a plain-HTTP service on this machine (a test one). */
   pushServiceOnLoopback: boolean
+  /** Looks up push services' names; tests answer without any resolver. */
+  resolve?: Resolve
 }
 
 export interface AccountRow {
@@ -119,6 +122,8 @@ export class Call {
     readonly req: FastifyRequest,
     readonly deps: Deps,
     readonly pathFirm?: string,
+    /** The family whose base was called; none on a firm's own base, which takes either. */
+    readonly family?: Family,
   ) {}
 
   get db(): Database {
@@ -161,7 +166,8 @@ export class Call {
   account(): AccountRow {
     if (!this.cached) {
       const account = this.sessionAccount()
-      if (!account) throw new Refusal(NOT_LOGGED_IN)
+      // The other family's session is unknown on this base, as it would be on a server of its own.
+      if (!account || (this.family && account.family !== this.family)) throw new Refusal(NOT_LOGGED_IN)
       if (account.disabled) throw new Refusal('账号已停用')
       this.cached = account
     }

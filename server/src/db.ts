@@ -21,6 +21,12 @@ function upgrade(db: Database): void {
   // Sessions and login failures are short-lived: they start again empty (everyone logs in once more).
   if (lacks(db, 'sessions', 'created_at')) db.exec('DROP TABLE sessions')
   if (lacks(db, 'login_failures', 'address')) db.exec('DROP TABLE login_failures')
+  // Push subscriptions come to be keyed by endpoint and account; the kept ones count as the oldest.
+  const unkeyed = lacks(db, 'push_subscriptions', 'made_at')
+  if (unkeyed) {
+    db.exec(`ALTER TABLE push_subscriptions RENAME TO push_subscriptions_by_endpoint;
+             DROP INDEX IF EXISTS push_subscriptions_by_account;`)
+  }
   const plateOnly = lacks(db, 'vehicles', 'account_id')
   if (plateOnly) db.exec('ALTER TABLE vehicles RENAME TO vehicles_by_plate')
   const unindexed = hasTable(db, 'orders') && !hasTable(db, 'order_counts')
@@ -37,6 +43,11 @@ function upgrade(db: Database): void {
                SELECT DISTINCT o.account_id, v.* FROM vehicles_by_plate v
                  JOIN orders o ON upper(trim(o.car_code)) = v.car_code;
              DROP TABLE vehicles_by_plate;`)
+  }
+  if (unkeyed) {
+    db.exec(`INSERT INTO push_subscriptions
+               SELECT endpoint, session_hash, account_id, p256dh, auth, 0, until FROM push_subscriptions_by_endpoint;
+             DROP TABLE push_subscriptions_by_endpoint;`)
   }
   if (unindexed || unsearchable) {
     // Every order once more the way the triggers add it, oldest first: the index takes them fastest so.

@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Call, Refusal, ok, type Deps, type Reply } from './call.js'
 import { accountMessage } from './messages.js'
 import { SESSION_COOKIE } from './sessions.js'
-import { readSubscription, vapidKeys, vapidSubject, webPushSender, type Subscription } from './webPush.js'
+import {
+  readSubscription,
+  vapidKeys,
+  vapidSubject,
+  webPushSender,
+  type Sent,
+  type Subscription,
+} from './webPush.js'
 
 /** What the app receives for a notification; `extras` is what a tap hands back. */
 export interface PushNotification {
@@ -15,9 +22,17 @@ export interface PushNotification {
 interface Stream {
   res: ServerResponse
   keepAlive: NodeJS.Timeout
+  session: string
+  accountId: string
 }
 
 const KEEP_ALIVE_MS = 25_000
+// An app keeps one stream open; a reload overlapping the old one, or a second tab, needs another.
+const STREAMS_PER_SESSION = 3
+// A few phones and a desktop of one haulier, each with a tab or two.
+const STREAMS_PER_ACCOUNT = 10
+// A browser has one subscription: the phones and computers that one account's people use at once.
+const SUBSCRIPTIONS_PER_ACCOUNT = 5
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
@@ -53,17 +68,27 @@ export function registerPush(
   deps: Deps,
   answer: (run: () => Reply | Promise<Reply>) => Promise<Reply>,
 ): void {
-  // Open streams by the key of the session that opened them.
+  // Open streams by the key of the session that opened them, and all of them oldest first.
   const streams = new Map<string, Set<Stream>>()
+  const opened = new Set<Stream>()
   let eventId = 0
 
-  const endStreams = (session: string) => {
-    for (const s of streams.get(session) ?? []) s.res.end()
-    streams.delete(session)
+  const endStream = (s: Stream) => {
+    clearInterval(s.keepAlive)
+    opened.delete(s)
+    const own = streams.get(s.session)
+    own?.delete(s)
+    if (own?.size === 0) streams.delete(s.session)
+    s.res.end()
   }
+  const endStreams = (session: string) => [...(streams.get(session) ?? [])].forEach(endStream)
   const keys = vapidKeys(deps.db.memory ? undefined : deps.db.name)
-  const sendPush = webPushSender(keys, vapidSubject(deps.publicUrl))
+  const sendPush = webPushSender(keys, vapidSubject(deps.publicUrl), {
+    resolve: deps.resolve,
+    testService: deps.pushServiceOnLoopback,
+  })
   const dropSubscriptions = deps.db.prepare('DELETE FROM push_subscriptions WHERE session_hash = ?')
+  const dropBinding = deps.db.prepare('DELETE FROM push_bindings WHERE session_hash = ?')
 
   // A session that ends takes its binding along (the table cascades) and its streams here; one whose
   // login was ended takes its subscription too, while one that only idled out keeps it.
@@ -94,7 +119,7 @@ export function registerPush(
   app.post('/push/unbind', (req) =>
     answer(() => {
       const { alias, session } = ownAlias(new Call(req, deps))
-      deps.db.prepare('DELETE FROM push_bindings WHERE session_hash = ?').run(session)
+      dropBinding.run(session)
       dropSubscriptions.run(session)
       endStreams(session)
       return ok({ alias })
@@ -106,23 +131,29 @@ export function registerPush(
     return ok({ key: keys.publicKey })
   })
 
-  // One subscription a session: a browser has one, and a session cannot make the server send more.
+  /**
+   * One subscription a session, and a few an account: the oldest gives way, with its session's binding
+   * and streams. An endpoint another account holds stays that account's: this one's is kept beside it.
+   */
   app.post('/push/subscribe', (req) =>
     answer(() => {
       const call = new Call(req, deps)
       const { alias, accountId, session } = ownAlias(call)
       const sub = readSubscription(call.param('subscription'), deps.pushServiceOnLoopback)
-      if (!sub) throw new Refusal('订阅无效')
+      if ('refused' in sub) throw new Refusal(sub.refused)
       const login = deps.db.prepare('SELECT created_at FROM sessions WHERE id_hash = ?').get(session) as {
         created_at: number
       }
-      deps.db.transaction(() => {
-        deps.db
-          .prepare('DELETE FROM push_subscriptions WHERE session_hash = ? OR endpoint = ?')
-          .run(session, sub.endpoint)
+      const dropped = deps.db.transaction(() => {
         deps.db
           .prepare(
-            'INSERT INTO push_subscriptions (endpoint, session_hash, account_id, p256dh, auth, until) VALUES (?, ?, ?, ?, ?, ?)',
+            'DELETE FROM push_subscriptions WHERE session_hash = ? OR (endpoint = ? AND account_id = ?)',
+          )
+          .run(session, sub.endpoint, accountId)
+        deps.db
+          .prepare(
+            `INSERT INTO push_subscriptions (endpoint, session_hash, account_id, p256dh, auth, made_at, until)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             sub.endpoint,
@@ -130,9 +161,20 @@ export function registerPush(
             accountId,
             sub.p256dh,
             sub.auth,
+            deps.now(),
             login.created_at + deps.sessions.lifetimeMs,
           )
+        const over = deps.db
+          .prepare(
+            `DELETE FROM push_subscriptions WHERE session_hash IN (SELECT session_hash FROM push_subscriptions
+               WHERE account_id = ? ORDER BY made_at DESC, rowid DESC LIMIT -1 OFFSET ?)
+             RETURNING session_hash`,
+          )
+          .all(accountId, SUBSCRIPTIONS_PER_ACCOUNT) as { session_hash: string }[]
+        for (const o of over) dropBinding.run(o.session_hash)
+        return over
       })()
+      for (const o of dropped) endStreams(o.session_hash)
       return ok({ alias })
     }),
   )
@@ -145,26 +187,33 @@ export function registerPush(
     }),
   )
 
-  /** Sends to every subscription of an account still in its login; one its push service forgot goes. */
-  const pushTo = async (accountId: string, n: PushNotification): Promise<number> => {
+  /**
+   * Sends to every subscription of an account still in its login, each on its own: one that fails
+   * leaves the others. One its push service forgot, or whose address leads inside, goes.
+   */
+  const pushTo = async (accountId: string, n: PushNotification) => {
     deps.db.prepare('DELETE FROM push_subscriptions WHERE until <= ?').run(deps.now())
     const subs = deps.db
       .prepare('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE account_id = ?')
       .all(accountId) as Subscription[]
     const payload = JSON.stringify(n)
-    const sent = await Promise.all(subs.map((sub) => sendPush(sub, payload)))
-    subs.forEach((sub, i) => {
-      if (sent[i] === 'gone')
-        deps.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(sub.endpoint)
-    })
-    return sent.filter((s) => s === 'sent').length
+    const sent = await Promise.all(subs.map((sub) => sendPush(sub, payload).catch((): Sent => 'failed')))
+    // This account's only: another's beside it answers for itself at its own next message.
+    const drop = deps.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ? AND account_id = ?')
+    subs.forEach(
+      (sub, i) => (sent[i] === 'gone' || sent[i] === 'refused') && drop.run(sub.endpoint, accountId),
+    )
+    const count = (...kinds: Sent[]) => sent.filter((s) => kinds.includes(s)).length
+    return { pushed: count('sent'), failed: count('failed'), dropped: count('gone', 'refused') }
   }
 
   app.get('/push/stream', async (req, reply) => {
     let session: string
+    let accountId: string
     try {
       const own = ownAlias(new Call(req, deps))
       session = own.session
+      accountId = own.accountId
       const bound = deps.db
         .prepare('SELECT 1 FROM push_bindings WHERE session_hash = ? AND alias = ?')
         .get(session, own.alias)
@@ -189,16 +238,17 @@ export function registerPush(
       () => deps.sessions.isLive(session) && res.write(': keep-alive\n\n'),
       KEEP_ALIVE_MS,
     )
-    const stream: Stream = { res, keepAlive }
+    const stream: Stream = { res, keepAlive, session, accountId }
     stream.keepAlive.unref()
-    let set = streams.get(session)
-    if (!set) streams.set(session, (set = new Set()))
-    set.add(stream)
-    res.on('close', () => {
-      clearInterval(stream.keepAlive)
-      streams.get(session)?.delete(stream)
-      if (streams.get(session)?.size === 0) streams.delete(session)
-    })
+    let own = streams.get(session)
+    if (!own) streams.set(session, (own = new Set()))
+    own.add(stream)
+    opened.add(stream)
+    res.on('close', () => endStream(stream))
+    // Past a bound, the oldest stream gives way; a page still open on it reconnects after its retry time.
+    if (own.size > STREAMS_PER_SESSION) endStream(own.values().next().value!)
+    const ofAccount = [...opened].filter((s) => s.accountId === accountId)
+    if (ofAccount.length > STREAMS_PER_ACCOUNT) endStream(ofAccount[0]!)
   })
 
   app.post('/push/notify', (req, reply) => {
@@ -226,14 +276,14 @@ export function registerPush(
         extras: { Type: message.MBM_Type, ID: message.MBM_ID },
       }
       const streamed = sessions.reduce((n, session) => n + send(session, notification), 0)
-      const pushed = await pushTo(account.id, notification)
+      const { pushed, failed, dropped } = await pushTo(account.id, notification)
       const delivered = streamed + pushed
       const info = delivered
         ? `已发送到 ${streamed} 个连接和 ${pushed} 个订阅的浏览器`
         : sessions.length
           ? '别名已绑定，但当前没有打开的连接或订阅的浏览器'
           : '该账号尚未绑定别名（请先登录应用）'
-      return ok({ delivered, streamed, pushed }, info)
+      return ok({ delivered, streamed, pushed, failed, dropped }, info)
     })
   })
 

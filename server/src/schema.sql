@@ -249,14 +249,17 @@ CREATE INDEX IF NOT EXISTS push_bindings_by_account ON push_bindings (account_id
 
 -- The browser push subscription of a session (one each), for messages that reach a closed app. It
 -- outlives the session's idle hours, as a closed app sends nothing, but not its login: a logout or a
--- password change drops it, and it is not used past the login's lifetime (`until`).
+-- password change drops it, and it is not used past the login's lifetime (`until`). A browser shared
+-- by two accounts holds one for each: neither takes the other's away.
 CREATE TABLE IF NOT EXISTS push_subscriptions (
-  endpoint TEXT PRIMARY KEY,
+  endpoint TEXT NOT NULL,
   session_hash TEXT NOT NULL UNIQUE,
   account_id TEXT NOT NULL REFERENCES accounts (id),
   p256dh TEXT NOT NULL,
   auth TEXT NOT NULL,
-  until INTEGER NOT NULL
+  made_at INTEGER NOT NULL,
+  until INTEGER NOT NULL,
+  PRIMARY KEY (endpoint, account_id)
 );
 CREATE INDEX IF NOT EXISTS push_subscriptions_by_account ON push_subscriptions (account_id);
 

@@ -143,12 +143,15 @@ describe('the addresses handed out', () => {
     },
   )
 
-  it('take the public address’s host, and mark the cookie Secure when it is https', async () => {
+  it('take the public address’s host, and mark the cookie Secure and ask for https when it is https', async () => {
     const { app } = await demoServer({ publicUrl: 'https://firms.example' })
     const res = await loginAt(app, { host: 'firms.example' })
     expect(firstBase(res)).toBe('https://firms.example/firm/F001/')
     expect(secure(res)).toBe(true)
-    expect(secure(await loginAt((await demoServer()).app, {}))).toBe(false)
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000')
+    const plain = await loginAt((await demoServer()).app, {})
+    expect(secure(plain)).toBe(false)
+    expect(plain.headers['strict-transport-security']).toBeUndefined()
   })
 
   it.each([

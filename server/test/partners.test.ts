@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { demoServer, get, sessionOf, type DemoServer } from './helpers.js'
+import { LOGGED_OUT, demoServer, get, sessionOf, type DemoServer } from './helpers.js'
 
 let s: DemoServer
 let demo: string
@@ -109,23 +109,27 @@ describe('firm bases', () => {
       '该工厂接口不受理其他工厂的数据',
     ],
     ['an unknown firm', '/firm/F009/GetCJStatus', 'F009', 'second', 400, '工厂不存在'],
-    ['a firm of another account', '/second/GetCJStatus', 'F003', 'demo', 400, '无权访问该工厂的数据'],
+    ['a firm of another account', '/common/GetCJStatus', 'F003', 'demo', 400, '无权访问该工厂的数据'],
+    // Each family's base knows its own sessions only, as two servers would.
+    ['the second family on the common base', '/common/GetCJStatus', 'F003', 'second', 400, LOGGED_OUT],
+    ['the common family on the second base', '/second/GetCJStatus', 'F001', 'demo', 400, LOGGED_OUT],
   ])('answer %s', async (_case, url, firm, who, code, info) => {
     const reply = await get(s.app, url, { FirmID: firm }, who === 'demo' ? demo : second)
     expect(reply.code).toBe(code)
     if (info) expect(reply.info).toBe(info)
   })
 
-  it('serve the orders of the second family at each firm', async () => {
-    const list = (firm: string) =>
-      get<{ data: { rows: { MCB_Name: string }[] } }>(
+  it('serve the orders of the second family at each firm, and not on the common base', async () => {
+    const list = (firm: string, base = `firm/${firm}`) =>
+      get<{ info: string; data: { rows: { MCB_Name: string }[] } }>(
         s.app,
-        `/firm/${firm}/GetOrder`,
+        `/${base}/GetOrder`,
         { UserId: 'U1006', Firm: firm, Code: '', Page: '1', Status: '0' },
         second,
       )
     const [f003, f001] = await Promise.all([list('F003'), list('F001')])
     expect(new Set(f003.data.rows.map((r) => r.MCB_Name))).toEqual(new Set(['北方铁矿集团', '燕山石灰厂']))
     expect(new Set(f001.data.rows.map((r) => r.MCB_Name))).toEqual(new Set(['华东矿业有限公司']))
+    expect(await list('F003', 'common')).toEqual({ code: 400, info: LOGGED_OUT })
   })
 })

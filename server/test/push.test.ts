@@ -162,3 +162,40 @@ describe('the end of a session', () => {
     }
   })
 })
+
+describe('open streams', () => {
+  it('are three a session and ten an account at most: the oldest ends', async () => {
+    const t = await demoServer()
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const at = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+      const open = async (sid: string) => {
+        const stream = await openStream('U1001', sid, at)
+        expect(await stream.next()).toContain(': open')
+        return stream
+      }
+      const sids = [] as string[]
+      for (let i = 0; i < 4; i++) {
+        sids.push(await sessionOf(t.app, 'demo'))
+        await post(t.app, '/push/bind', { alias: 'U1001' }, sids[i])
+      }
+      const first = [await open(sids[0]!), await open(sids[0]!), await open(sids[0]!)]
+      // A fourth in the session ends its first.
+      first.push(await open(sids[0]!))
+      expect(await first[0]!.next()).toBeUndefined()
+      // Three more in each of two sessions and two in a fourth make eleven: the account's oldest ends.
+      const rest = []
+      for (const sid of [sids[1]!, sids[1]!, sids[1]!, sids[2]!, sids[2]!, sids[2]!, sids[3]!, sids[3]!]) {
+        rest.push(await open(sid))
+      }
+      expect(await first[1]!.next()).toBeUndefined()
+      const delivered = (await notify('demo', 'U1001-001', {}, t)).json().data.delivered
+      expect(delivered).toBe(10)
+      for (const stream of [first[2]!, first[3]!, ...rest]) {
+        expect(await stream.next()).toMatch(/^event: notification/)
+      }
+    } finally {
+      await t.app.close()
+    }
+  })
+})

@@ -15,19 +15,20 @@ export interface Received {
   path: string
 }
 
-/** Keeps what it is sent and answers with `status`; `url` once it listens. */
+/** Keeps what it is sent and answers with `status`, or a path's own; `url` once it listens. */
 export async function pushService() {
   const received: Received[] = []
   const service = {
     received,
     status: 201,
+    statusOf: {} as Record<string, number>,
     url: '',
     server: createServer((req, res) => {
       const chunks: Buffer[] = []
       req.on('data', (c: Buffer) => chunks.push(c))
       req.on('end', () => {
         received.push({ headers: req.headers, body: Buffer.concat(chunks), path: req.url ?? '' })
-        res.writeHead(service.status).end()
+        res.writeHead(service.statusOf[req.url ?? ''] ?? service.status).end()
       })
     }),
     close: () => new Promise((done) => service.server.close(done)),

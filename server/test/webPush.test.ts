@@ -1,10 +1,19 @@
-import { createECDH, createPublicKey, randomBytes, verify } from 'node:crypto'
+import { createECDH, createHash, createPublicKey, randomBytes, verify } from 'node:crypto'
 import { mkdtempSync, statSync } from 'node:fs'
+import { createServer, isIP, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { KEY_FILE, vapidKeys } from '../src/webPush.js'
+import {
+  INVALID_SUBSCRIPTION,
+  KEY_FILE,
+  NOT_PUBLIC,
+  isPublicAddress,
+  vapidKeys,
+  type Resolve,
+} from '../src/webPush.js'
 import { changePassword, demoServer, post, sessionOf, type DemoServer } from './helpers.js'
+import { openDb } from '../src/db.js'
 import { browserKeys, pushService } from './pushService.js'
 
 let service: Awaited<ReturnType<typeof pushService>>
@@ -27,18 +36,45 @@ beforeEach(() => {
 
 const subscribe = (t: DemoServer, sid: string | undefined, sub: unknown, alias = 'U1001') =>
   post(t.app, '/push/subscribe', { alias, subscription: JSON.stringify(sub) }, sid)
-const notify = async (t: DemoServer, id = 'U1001-001') =>
-  (
-    await t.app.inject({
-      method: 'POST',
-      url: '/push/notify',
-      remoteAddress: '127.0.0.1',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost' },
-      payload: new URLSearchParams({ login: 'demo', id }).toString(),
-    })
-  ).json().data as { pushed: number }
+interface Notified {
+  pushed: number
+  failed: number
+  dropped: number
+}
+const notify = async (t: DemoServer, id = 'U1001-001', login = 'demo') => {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/push/notify',
+    remoteAddress: '127.0.0.1',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost' },
+    payload: new URLSearchParams({ login, id }).toString(),
+  })
+  expect(res.json().code).toBe(200)
+  return res.json().data as Notified
+}
 const subscriptions = (t: DemoServer) =>
   (t.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get() as { n: number }).n
+const endpoints = (t: DemoServer) =>
+  (
+    t.db.prepare('SELECT endpoint FROM push_subscriptions ORDER BY made_at, rowid').all() as {
+      endpoint: string
+    }[]
+  ).map((r) => r.endpoint.slice(service.url.length))
+/** A browser key of the right length and form whose point is not on P-256. */
+function offCurve(): string {
+  const key = createECDH('prime256v1').generateKeys()
+  key[64]! ^= 1
+  return key.toString('base64url')
+}
+/** A server taking the test push service, given to the test and closed after it. */
+async function withServer(run: (t: DemoServer) => Promise<void>, resolve?: Resolve) {
+  const t = await demoServer({ pushServiceOnLoopback: true, pushResolve: resolve })
+  try {
+    await run(t)
+  } finally {
+    await t.app.close()
+  }
+}
 
 describe('web push', () => {
   it.each([
@@ -59,6 +95,10 @@ describe('web push', () => {
     [
       'a short auth secret',
       { keys: { p256dh: createECDH('prime256v1').generateKeys('base64url'), auth: 'AAAA' } },
+    ],
+    [
+      'a key of the right length off the curve',
+      { keys: { p256dh: offCurve(), auth: randomBytes(16).toString('base64url') } },
     ],
     ['no keys', { keys: undefined }],
   ])('refuses %s', async (_case, change) => {
@@ -201,4 +241,244 @@ describe('the key pair', () => {
     ).toEqual(pair)
     expect(() => vapidKeys(undefined, { VAPID_PRIVATE_KEY: pair.privateKey })).toThrow(/go together/)
   })
+})
+
+describe('an endpoint', () => {
+  let t: DemoServer
+  let sid: string
+  beforeAll(async () => {
+    // As in use: no test push service taken.
+    t = await demoServer()
+    sid = await sessionOf(t.app, 'demo')
+  })
+  afterAll(() => t.app.close())
+  const held = (endpoint: string) =>
+    t.db.prepare('SELECT 1 FROM push_subscriptions WHERE endpoint = ?').get(endpoint) !== undefined
+
+  it.each([
+    ...[
+      'https://10.0.0.1/x',
+      'https://172.16.5.4/x',
+      'https://192.168.1.1/x',
+      'https://100.64.0.1/x',
+      'https://169.254.169.254/latest/meta-data',
+      'https://127.0.0.1:22/x',
+      'https://localhost:6379/x',
+      'https://[::1]/x',
+      'https://localhost/push/notify',
+      'https://0.0.0.0/x',
+      'https://[::]/x',
+      'https://[::ffff:10.0.0.1]/x',
+      'https://[fd00::1]/x',
+      'https://[fe80::1]/x',
+      'https://2130706433/x',
+      'https://0x7f.0.0.1/x',
+      'https://017700000001/x',
+      'https://10.1/x',
+      'https://localhost./x',
+      'https://user:pass@10.0.0.1/x',
+      'https://user@push.example.com/x',
+      'https://metadata.google.internal/x',
+      'https://printer.local/x',
+      'https://intranet/x',
+      'https://router.home.arpa/x',
+      'https:///x',
+      'https:\\\\push.example.com/x',
+      'https://push%2eexample.com/x',
+      'https://push.example.com./x',
+      'https://push.example.com:8443/x',
+      'https://-push.example.com/x',
+    ].map((endpoint) => [endpoint, NOT_PUBLIC]),
+    ['http://push.example.com/x', INVALID_SUBSCRIPTION],
+    ['wss://push.example.com/x', INVALID_SUBSCRIPTION],
+    [`https://push.example.com/${'a'.repeat(1000)}`, INVALID_SUBSCRIPTION],
+  ])('%s is refused', async (endpoint, info) => {
+    expect(await subscribe(t, sid, browserKeys(endpoint).json)).toEqual({ code: 400, info })
+    expect(held(endpoint)).toBe(false)
+  })
+
+  it.each([
+    'https://push.example.net/send/dGVzdA:APA91b-x_y',
+    'https://push.example.com:443/wpush/v2/gAAAAA',
+    'https://xn--fiqs8s.xn--fiqz9s/x?k=1',
+  ])('%s is taken', async (endpoint) => {
+    expect((await subscribe(t, sid, browserKeys(endpoint).json)).code).toBe(200)
+    expect(held(endpoint)).toBe(true)
+  })
+})
+
+describe('an address to send to', () => {
+  it.each([
+    ['11.0.0.1', true],
+    ['100.128.0.1', true],
+    ['172.32.0.1', true],
+    ['2a01:4f8::1', true],
+    ['0.0.0.0', false],
+    ['10.255.255.255', false],
+    ['100.64.0.1', false],
+    ['100.127.255.255', false],
+    ['127.0.0.1', false],
+    ['169.254.169.254', false],
+    ['172.31.255.255', false],
+    ['192.168.0.1', false],
+    ['192.0.2.1', false],
+    ['198.18.0.1', false],
+    ['224.0.0.1', false],
+    ['255.255.255.255', false],
+    ['::', false],
+    ['::1', false],
+    ['::ffff:10.0.0.1', false],
+    ['::ffff:11.0.0.1', false],
+    ['64:ff9b::a00:1', false],
+    ['2002:a00:1::1', false],
+    ['2001:db8::1', false],
+    ['fd00::1', false],
+    ['fe80::1', false],
+    ['fe80::1%eth0', false],
+    ['ff02::1', false],
+    ['push.example.com', false],
+  ])('%s is public: %s', (address, expected) => expect(isPublicAddress(address)).toBe(expected))
+})
+
+describe('a send', () => {
+  /** A resolver double: the answers the test gives, and the names it was asked. */
+  function resolver(answers: Record<string, string[]>) {
+    const asked: string[] = []
+    const resolve: Resolve = async (host) => {
+      asked.push(host)
+      return (answers[host] ?? []).map((address) => ({ address, family: isIP(address) }))
+    }
+    return { resolve, asked }
+  }
+
+  it('is never made to a public name that now leads inside, nor to any of its addresses', async () => {
+    // A bare listener on this machine: a connection shows here, even one a TLS handshake would end.
+    let connections = 0
+    const listener = createServer((socket) => {
+      connections += 1
+      socket.destroy()
+    })
+    await new Promise<void>((done) => listener.listen(0, '127.0.0.1', done))
+    const port = (listener.address() as AddressInfo).port
+    const names = resolver({ 'push.example.com': ['127.0.0.1'], localhost: ['127.0.0.1'] })
+    try {
+      await withServer(async (t) => {
+        const sid = await sessionOf(t.app, 'demo')
+        await subscribe(t, sid, browserKeys(`https://push.example.com:${port}/x`).json)
+        expect(await notify(t)).toMatchObject({ pushed: 0, failed: 0, dropped: 1 })
+        expect(names.asked).toEqual(['push.example.com'])
+        expect(connections).toBe(0)
+        expect(subscriptions(t)).toBe(0)
+        // The listener does see a send that may go there: this machine's own name, as a test service.
+        await subscribe(t, sid, browserKeys(`https://localhost:${port}/x`).json)
+        expect(await notify(t)).toMatchObject({ pushed: 0, failed: 1, dropped: 0 })
+        expect(connections).toBe(1)
+      }, names.resolve)
+    } finally {
+      await new Promise((done) => listener.close(done))
+    }
+  })
+
+  it.each([
+    ['127.0.0.1', 1],
+    // Nothing listens there: a second lookup of the name would have found the service.
+    ['127.0.0.2', 0],
+  ])('goes to the address the lookup gave (%s)', async (address, arrived) => {
+    const names = resolver({ localhost: [address] })
+    await withServer(async (t) => {
+      const port = new URL(service.url).port
+      await subscribe(t, await sessionOf(t.app, 'demo'), browserKeys(`http://localhost:${port}/pin`).json)
+      expect(await notify(t)).toMatchObject({ pushed: arrived, failed: 1 - arrived })
+      expect(service.received.map((r) => r.path)).toEqual(arrived ? ['/pin'] : [])
+    }, names.resolve)
+  })
+
+  it('goes to the rest when some fail, drops the gone and the unusable, and answers with the counts', () =>
+    withServer(async (t) => {
+      for (const path of ['/ok', '/gone', '/down', '/bad-key']) {
+        await subscribe(t, await sessionOf(t.app, 'demo'), browserKeys(`${service.url}${path}`).json)
+      }
+      // A key kept from before keys were checked: no message can be encrypted to it.
+      t.db
+        .prepare('UPDATE push_subscriptions SET p256dh = ? WHERE endpoint = ?')
+        .run(offCurve(), `${service.url}/bad-key`)
+      service.statusOf = { '/gone': 410, '/down': 503 }
+      try {
+        expect(await notify(t)).toEqual({ delivered: 1, streamed: 0, pushed: 1, failed: 1, dropped: 2 })
+      } finally {
+        service.statusOf = {}
+      }
+      expect(service.received.map((r) => r.path).sort()).toEqual(['/down', '/gone', '/ok'])
+      expect(endpoints(t)).toEqual(['/ok', '/down'])
+    }))
+})
+
+describe('the subscriptions of an account', () => {
+  it('come along from a database that kept one per endpoint, as the oldest', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'push-subs-')), 'demo.db')
+    const before = openDb(file)
+    before.exec(`
+      INSERT INTO accounts (id, login, name, family, password_hash) VALUES ('U1', 'u', 'n', 'common', 'x');
+      INSERT INTO sessions (id_hash, account_id, created_at, expires_at) VALUES ('h', 'U1', 1, 2);
+      DROP TABLE push_subscriptions;
+      CREATE TABLE push_subscriptions (endpoint TEXT PRIMARY KEY, session_hash TEXT NOT NULL UNIQUE,
+        account_id TEXT NOT NULL REFERENCES accounts (id), p256dh TEXT NOT NULL, auth TEXT NOT NULL,
+        until INTEGER NOT NULL);
+      CREATE INDEX push_subscriptions_by_account ON push_subscriptions (account_id);
+      INSERT INTO push_subscriptions VALUES ('https://push.example.com/1', 'h', 'U1', 'k', 'a', 99);`)
+    before.close()
+    const db = openDb(file)
+    try {
+      expect(db.prepare('SELECT endpoint, account_id, made_at, until FROM push_subscriptions').all()).toEqual(
+        [{ endpoint: 'https://push.example.com/1', account_id: 'U1', made_at: 0, until: 99 }],
+      )
+      const index = db.prepare(
+        "SELECT tbl_name FROM sqlite_master WHERE name = 'push_subscriptions_by_account'",
+      )
+      expect(index.get()).toEqual({ tbl_name: 'push_subscriptions' })
+    } finally {
+      db.close()
+    }
+  })
+
+  it('are five at most: the oldest gives way, with its binding', () =>
+    withServer(async (t) => {
+      const sids: string[] = []
+      for (let i = 1; i <= 6; i++) {
+        const sid = await sessionOf(t.app, 'demo')
+        await post(t.app, '/push/bind', { alias: 'U1001' }, sid)
+        await subscribe(t, sid, browserKeys(`${service.url}/n/${i}`).json)
+        sids.push(sid)
+      }
+      expect(endpoints(t)).toEqual(['/n/2', '/n/3', '/n/4', '/n/5', '/n/6'])
+      const bound = t.db.prepare('SELECT session_hash FROM push_bindings').all() as { session_hash: string }[]
+      expect(bound).toHaveLength(5)
+      expect(bound.map((b) => b.session_hash)).not.toContain(
+        createHash('sha256').update(sids[0]!).digest('hex'),
+      )
+      expect(await notify(t)).toMatchObject({ pushed: 5 })
+    }))
+
+  it("leave another account's subscription of the same endpoint in place", () =>
+    withServer(async (t) => {
+      const [demoSid, plainSid] = [await sessionOf(t.app, 'demo'), await sessionOf(t.app, 'plain')]
+      const demoBrowser = browserKeys(`${service.url}/shared`)
+      await subscribe(t, demoSid, demoBrowser.json)
+      expect((await subscribe(t, plainSid, browserKeys(`${service.url}/shared`).json, 'U1002')).code).toBe(
+        200,
+      )
+      const holders = () =>
+        t.db.prepare('SELECT account_id FROM push_subscriptions ORDER BY account_id').pluck().all()
+      expect(holders()).toEqual(['U1001', 'U1002'])
+      expect(await notify(t)).toMatchObject({ pushed: 1 })
+      // Still sent with the keys of the account that subscribed it first.
+      expect(JSON.parse(demoBrowser.open(service.received[0]!)).extras.ID).toBe('U1001-001')
+      expect((await post(t.app, '/push/unsubscribe', { alias: 'U1002' }, plainSid)).code).toBe(200)
+      expect(holders()).toEqual(['U1001'])
+      // One that no message can reach goes alone, not the other account's beside it.
+      await subscribe(t, plainSid, browserKeys(`${service.url}/shared`).json, 'U1002')
+      t.db.prepare("UPDATE push_subscriptions SET p256dh = ? WHERE account_id = 'U1002'").run(offCurve())
+      expect(await notify(t, 'U1002-001', 'plain')).toMatchObject({ pushed: 0, dropped: 1 })
+      expect(holders()).toEqual(['U1001'])
+    }))
 })

@@ -20,10 +20,14 @@ const dateText = (d: Date, time: boolean): string =>
   `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
   (time ? ` ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}` : '')
 
-/** A value as a CSV field: figures unformatted, dates as the table wrote them. */
+// A spreadsheet opening a CSV runs a field that starts so as a formula; a leading ' keeps it text.
+const FORMULA_START = /^[=+\-@\t\r]/
+
+/** A value as a CSV field: figures unformatted, dates as the table wrote them, texts never formulas. */
 function csvField(v: SheetValue): string {
   if (v === null) return ''
-  const t = v.kind === 'date' ? dateText(v.value, v.time) : String(v.value)
+  let t = v.kind === 'date' ? dateText(v.value, v.time) : String(v.value)
+  if (v.kind === 'text' && FORMULA_START.test(t)) t = `'${t}`
   return /[",\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t
 }
 
