@@ -1,7 +1,14 @@
 import { test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { login } from './helpers'
-import { expect, fieldValues, netFaults, pressCommit, retryUntilShown, type NetFaults } from './netFaults'
+import {
+  commitThroughFailure,
+  expect,
+  fieldValues,
+  netFaults,
+  retryUntilShown,
+  type NetFaults,
+} from './netFaults'
 
 const FIXTURE = 'e2e/fixtures/list.png'
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
@@ -54,16 +61,11 @@ test.describe('fleet records on a weak line', () => {
     await add.locator('.car_plate').tap()
     await add.locator('.typewriting_pkey', { hasText: '苏' }).tap()
     await add.locator('.typewriting_key', { hasText: /^苏E$/ }).tap()
-    const typed = await fieldValues(add)
     const save = add.getByRole('button', { name: '保存' })
-
-    net.failNext('DriverSave')
-    expect(await pressCommit(page, net, save, 'DriverSave')).toBe('failed')
-    await expect(add).toBeVisible()
-    expect(await fieldValues(add)).toEqual(typed)
-    await expect(add.locator('.car_plate')).toHaveText('苏E')
-    await expectAccessible(page, 'driver form after a failed save')
-    expect(await pressCommit(page, net, save, 'DriverSave')).toBe('passed')
+    await commitThroughFailure(page, net, add, save, 'DriverSave', async () => {
+      await expect(add.locator('.car_plate')).toHaveText('苏E')
+      await expectAccessible(page, 'driver form after a failed save')
+    })
     await expect(add).toHaveCount(0)
 
     net.weather('flaky')
@@ -124,12 +126,7 @@ test.describe('fleet records on a weak line', () => {
     await expect(add.locator('#img_photo img')).toHaveAttribute('src', /\/upload\/files\//)
     expect(net.fates('MT_Driver_Resource')).toEqual(['failed', 'passed'])
 
-    const withPhoto = await fieldValues(add)
-    const save = add.getByRole('button', { name: '保存' })
-    net.failNext('DriverSave')
-    expect(await pressCommit(page, net, save, 'DriverSave')).toBe('failed')
-    expect(await fieldValues(add)).toEqual(withPhoto)
-    expect(await pressCommit(page, net, save, 'DriverSave')).toBe('passed')
+    await commitThroughFailure(page, net, add, add.getByRole('button', { name: '保存' }), 'DriverSave')
     await expect(add).toHaveCount(0)
 
     net.weather('flaky')

@@ -1,16 +1,7 @@
 import { test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { endToday, login, openOrderForm, pickPrefix, pressBack, toastText } from './helpers'
-import {
-  expect,
-  fieldValues,
-  netFaults,
-  expectNetStatus,
-  OFFLINE,
-  pressCommit,
-  retryUntilShown,
-  shownOrNotice,
-} from './netFaults'
+import { commitThroughFailure, cutUnder, expect, netFaults, retryUntilShown } from './netFaults'
 
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
 
@@ -41,15 +32,8 @@ test.describe('orders on a weak line', () => {
 
     // The line drops while the list reloads: what it shows stays (or the notice), the bar says why.
     net.weather('slow')
-    await net.settled()
-    const cut = net.cutNext('GetOrder')
-    await page.getByRole('tab', { name: '已结束' }).tap()
-    await cut
-    await expectNetStatus(page, OFFLINE)
-    await shownOrNotice(home, rows)
-    await expectAccessible(page, 'order list, line cut')
-    await net.reconnect()
-    await expectNetStatus(page, null)
+    const finished = () => page.getByRole('tab', { name: '已结束' }).tap()
+    await cutUnder(page, net, 'GetOrder', finished, home, rows)
     await retryUntilShown(net, home, rows)
 
     // A commit that fails keeps every field; the next press sends it once.
@@ -66,15 +50,9 @@ test.describe('orders on a weak line', () => {
     await page.locator('#Tbx_CarNum').fill('1')
     await pickPrefix(page, '浙', '浙A')
     await page.locator('#car_code').fill(plate)
-    const typed = await fieldValues(form)
-    const submit = page.locator('#Btn_Submit')
-
-    net.failNext('Tolm_OrderCommit')
-    expect(await pressCommit(page, net, submit, 'Tolm_OrderCommit')).toBe('failed')
-    await expect(form).toBeVisible()
-    expect(await fieldValues(form)).toEqual(typed)
-    await expectAccessible(page, 'order form after a failed commit')
-    expect(await pressCommit(page, net, submit, 'Tolm_OrderCommit')).toBe('passed')
+    await commitThroughFailure(page, net, form, page.locator('#Btn_Submit'), 'Tolm_OrderCommit', () =>
+      expectAccessible(page, 'order form after a failed commit'),
+    )
     await expect(toastText(page, '订单提交成功，即将跳转到订单首页！')).toBeVisible()
     await expect(form).toHaveCount(0)
 

@@ -1,4 +1,5 @@
 import { expect as baseExpect, type Locator, type Page, type Route } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { requestsSeen } from './helpers'
 
 /**
@@ -234,3 +235,47 @@ export const fieldValues = (scope: Locator): Promise<Record<string, string>> =>
     .evaluateAll((els) =>
       Object.fromEntries(els.map((e) => [e.id, (e as HTMLInputElement).value] as [string, string])),
     )
+
+/**
+ * A commit whose first try dies on the line: the form keeps every value typed, and the next press
+ * sends it once. `failed` looks at the screen between the two.
+ */
+export async function commitThroughFailure(
+  page: Page,
+  net: NetFaults,
+  form: Locator,
+  button: Locator,
+  op: (typeof COMMITS)[number],
+  failed: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const typed = await fieldValues(form)
+  net.failNext(op)
+  expect(await pressCommit(page, net, button, op)).toBe('failed')
+  await expect(form).toBeVisible()
+  expect(await fieldValues(form)).toEqual(typed)
+  await failed()
+  expect(await pressCommit(page, net, button, op)).toBe('passed')
+}
+
+/**
+ * Drops the line under the request of `op` that `act` sends: the status bar says so and the screen
+ * keeps its content or shows the notice; then the line comes back and the bar clears.
+ */
+export async function cutUnder(
+  page: Page,
+  net: NetFaults,
+  op: string,
+  act: () => Promise<void>,
+  scope: Locator,
+  content: Locator,
+): Promise<void> {
+  await net.settled()
+  const cut = net.cutNext(op)
+  await act()
+  await cut
+  await expectNetStatus(page, OFFLINE)
+  await shownOrNotice(scope, content)
+  await expectAccessible(page, `line cut under ${op}`)
+  await net.reconnect()
+  await expectNetStatus(page, null)
+}
