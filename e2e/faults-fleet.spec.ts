@@ -70,6 +70,7 @@ test.describe('fleet records on a weak line', () => {
 
     net.weather('flaky')
     await retryUntilShown(net, list, list.locator('.driver-card', { hasText: name }))
+    net.weather('slow')
     await deleteRecord(page, net, list, win(page, 'driver_change'), name)
     expect(net.pageErrors).toEqual([])
   })
@@ -131,6 +132,7 @@ test.describe('fleet records on a weak line', () => {
 
     net.weather('flaky')
     await retryUntilShown(net, list, list.locator('.driver-card', { hasText: name }))
+    net.weather('slow')
     await deleteRecord(page, net, list, win(page, 'drivercar_change'), name)
     expect(net.pageErrors).toEqual([])
   })

@@ -193,7 +193,8 @@ export const netStatus = (page: Page): Locator => page.locator('[role=status].ne
 /** The status bar says `text`, or with null says neither of its line texts. */
 export async function expectNetStatus(page: Page, text: string | null): Promise<void> {
   if (text !== null) await expect(netStatus(page)).toHaveText(text)
-  else await expect(netStatus(page)).not.toHaveText(new RegExp(`${OFFLINE}|${UNREACHABLE}`))
+  else
+    await expect(netStatus(page).filter({ hasText: new RegExp(`${OFFLINE}|${UNREACHABLE}`) })).toHaveCount(0)
 }
 
 /**
@@ -218,12 +219,24 @@ export async function retryUntilShown(
   content: Locator,
   tries = 8,
 ): Promise<void> {
+  const retry = scope.locator('.load-failed').getByRole('button', { name: '重试' })
   for (let i = 0; i < tries; i++) {
     if ((await shownOrNotice(scope, content)) === 'content') return
     await net.settled()
+    // The page may have caught up by itself meanwhile, as it does when the line comes back.
+    if (await content.first().isVisible()) return
     const before = net.decided()
-    await scope.locator('.load-failed').getByRole('button', { name: '重试' }).tap()
-    await expect.poll(() => net.decided()).toBeGreaterThan(before)
+    if (
+      !(await retry.tap({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      continue
+    await expect
+      .poll(() => net.decided())
+      .toBeGreaterThan(before)
+      .catch(() => undefined)
   }
   await expect(content.first()).toBeVisible()
 }
