@@ -4,6 +4,7 @@ import { login } from './helpers'
 import {
   commitThroughFailure,
   expect,
+  expectJourneyEnd,
   fieldValues,
   netFaults,
   retryUntilShown,
@@ -44,7 +45,7 @@ test.describe('fleet records on a weak line', () => {
     page,
   }) => {
     test.slow()
-    const net = await netFaults(page, { seed: 21 })
+    const net = await netFaults(page, { seed: 24 })
     await login(page)
     net.weather('flaky')
     const list = await openMaintenance(page, net, '司机维护', 'driver_win')
@@ -72,7 +73,7 @@ test.describe('fleet records on a weak line', () => {
     await retryUntilShown(net, list, list.locator('.driver-card', { hasText: name }))
     net.weather('slow')
     await deleteRecord(page, net, list, win(page, 'driver_change'), name)
-    expect(net.pageErrors).toEqual([])
+    expectJourneyEnd(net)
   })
 
   test('a vehicle: a failed picture upload and a failed save lose nothing, each goes once a press', async ({
@@ -134,6 +135,6 @@ test.describe('fleet records on a weak line', () => {
     await retryUntilShown(net, list, list.locator('.driver-card', { hasText: name }))
     net.weather('slow')
     await deleteRecord(page, net, list, win(page, 'drivercar_change'), name)
-    expect(net.pageErrors).toEqual([])
+    expectJourneyEnd(net)
   })
 })

@@ -1,7 +1,7 @@
 import { test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { login } from './helpers'
-import { cutUnder, expect, netFaults, retryUntilShown } from './netFaults'
+import { cutUnder, expect, expectJourneyEnd, netFaults, retryUntilShown } from './netFaults'
 
 const inbox = (page: Page) => page.locator('[data-window="msg_order"]')
 
@@ -41,5 +41,5 @@ test('order messages on a weak line: the list and a reader load through failures
   await rows.first().tap()
   await retryUntilShown(net, inbox(page), reader.locator('.reader-title'))
   await expect(reader.locator('.reader-title')).not.toBeEmpty()
-  expect(net.pageErrors).toEqual([])
+  expectJourneyEnd(net)
 })

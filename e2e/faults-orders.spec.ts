@@ -1,7 +1,14 @@
 import { test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { endToday, login, openOrderForm, pickPrefix, pressBack, toastText } from './helpers'
-import { commitThroughFailure, cutUnder, expect, netFaults, retryUntilShown } from './netFaults'
+import {
+  commitThroughFailure,
+  cutUnder,
+  expect,
+  expectJourneyEnd,
+  netFaults,
+  retryUntilShown,
+} from './netFaults'
 
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
 
@@ -74,6 +81,6 @@ test.describe('orders on a weak line', () => {
     expect(net.sent('OrderDelete')).toBe(1)
     await retryUntilShown(net, home, rows)
     await expect(mine).toHaveCount(0)
-    expect(net.pageErrors).toEqual([])
+    expectJourneyEnd(net)
   })
 })

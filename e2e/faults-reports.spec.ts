@@ -2,7 +2,7 @@ import { test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { login } from './helpers'
 import { periodTab, win } from './reportScreens'
-import { cutUnder, expect, netFaults, retryUntilShown, type NetFaults } from './netFaults'
+import { cutUnder, expect, expectJourneyEnd, netFaults, retryUntilShown, type NetFaults } from './netFaults'
 
 const REPORTS = ['report_infactory_detail', 'report_infactory_gather', 'report_order_detail']
 const table = (w: Locator) => w.locator('.report-table .rt-head')
@@ -45,7 +45,7 @@ test.describe('reports on a weak line', () => {
     net.weather('slow')
     await cutUnder(page, net, 'GetOrderDetail', () => periodTab(page, last, '月').tap(), w, table(w))
     await choosePeriod(page, net, last, '月', table(w))
-    expect(net.pageErrors).toEqual([])
+    expectJourneyEnd(net)
   })
 
   test('the charts load every period through failures', async ({ page }) => {
@@ -63,6 +63,6 @@ test.describe('reports on a weak line', () => {
     for (const label of ['月', '季度', '年', '当天'])
       await choosePeriod(page, net, 'report_charts', label, drawn)
     await expectAccessible(page, 'charts on a flaky line')
-    expect(net.pageErrors).toEqual([])
+    expectJourneyEnd(net)
   })
 })

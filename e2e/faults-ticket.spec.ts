@@ -1,7 +1,7 @@
 import { test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { login, toastText } from './helpers'
-import { commitThroughFailure, expect, netFaults, retryUntilShown } from './netFaults'
+import { commitThroughFailure, expect, expectJourneyEnd, netFaults, retryUntilShown } from './netFaults'
 
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
 
@@ -9,7 +9,7 @@ test('a ticket order on a weak line: its lists load through failures, a failed c
   page,
 }) => {
   test.slow()
-  const net = await netFaults(page, { seed: 31 })
+  const net = await netFaults(page, { seed: 35 })
   await login(page, 'ticket')
   net.weather('flaky')
   await net.settled()
@@ -53,5 +53,5 @@ test('a ticket order on a weak line: its lists load through failures, a failed c
   await expect(toastText(page, '订单提交成功，即将跳转到订单首页！')).toBeVisible()
   await expect(form).toHaveCount(0)
   await expect(page.locator('[data-frame="homePage"] .order-row').first()).toBeVisible()
-  expect(net.pageErrors).toEqual([])
+  expectJourneyEnd(net)
 })

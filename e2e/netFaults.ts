@@ -56,6 +56,8 @@ export interface NetFaults {
   settled(): Promise<void>
   /** The errors the page threw; a journey ends with none. */
   readonly pageErrors: Error[]
+  /** Requests the flaky weather failed (not those failed on purpose or cut). */
+  flakyFailures(): number
 }
 
 /** mulberry32: a small seeded generator, plenty for choosing faults. */
@@ -104,6 +106,7 @@ export async function netFaults(
   }
 
   let inFlight = 0
+  let flakyFailures = 0
   const handle = async (route: Route) => {
     inFlight++
     try {
@@ -135,6 +138,7 @@ export async function netFaults(
     if (forced >= 0) failing.splice(forced, 1)
     if (weather !== 'pass') await sleep(hold)
     if (forced >= 0 || (weather === 'flaky' && roll < 1 / 3)) {
+      if (forced < 0) flakyFailures++
       settle(op, 'failed')
       await route.abort('connectionrefused').catch(() => undefined)
       return
@@ -160,6 +164,7 @@ export async function netFaults(
       await expect.poll(() => inFlight).toBe(0)
     },
     pageErrors,
+    flakyFailures: () => flakyFailures,
   }
 }
 
@@ -291,4 +296,10 @@ export async function cutUnder(
   await expectAccessible(page, `line cut under ${op}`)
   await net.reconnect()
   await expectNetStatus(page, null)
+}
+
+/** A journey's end: the page threw nothing, and the flaky line did fail some of its loads. */
+export function expectJourneyEnd(net: NetFaults): void {
+  expect(net.pageErrors).toEqual([])
+  expect(net.flakyFailures(), 'loads the flaky line failed').toBeGreaterThan(0)
 }
