@@ -5,7 +5,7 @@ import { freePort } from './e2e/freePort'
 // One demo server for the whole run, on a port chosen once and inherited by the workers.
 process.env.E2E_PORT ??= String(await freePort())
 const port = Number(process.env.E2E_PORT)
-// The firms work on China time: dates in the journeys and on the demo server follow it.
+// The firms work on China time, as the demo server does whatever the machine's zone: the phone follows it.
 const TIME_ZONE = 'Asia/Shanghai'
 
 export default defineConfig({
@@ -33,7 +33,7 @@ export default defineConfig({
   webServer: {
     command: `npx tsx e2e/serve.ts`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), TZ: TIME_ZONE },
+    env: { PORT: String(port) },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'ignore',

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest'
-import { addDays, leadingDay, parseDay } from './dates.js'
+import { afterEach, describe, expect, it } from 'vitest'
+import {
+  DEFAULT_TIME_ZONE,
+  addDays,
+  dayText,
+  leadingDay,
+  parseDay,
+  startOfDay,
+  timeText,
+  useTimeZone,
+} from './dates.js'
 
 describe('parseDay', () => {
   it.each([
@@ -38,5 +47,30 @@ describe('addDays', () => {
     ['2024-03-01', -1, '2024-02-29'],
   ])('moves %s by %i days to %s', (day, n, expected) => {
     expect(addDays(day, n)).toBe(expected)
+  })
+})
+
+describe('the firm’s clock', () => {
+  afterEach(() => useTimeZone(DEFAULT_TIME_ZONE))
+
+  it.each([
+    // zone, instant, day, time, the day's first instant
+    [DEFAULT_TIME_ZONE, '2026-03-09T17:00:00Z', '2026-03-10 01:00:00', '2026-03-09T16:00:00Z'],
+    [DEFAULT_TIME_ZONE, '2026-03-09T15:59:59Z', '2026-03-09 23:59:59', '2026-03-08T16:00:00Z'],
+    ['UTC', '2026-03-09T17:00:00Z', '2026-03-09 17:00:00', '2026-03-09T00:00:00Z'],
+    // The clocks go forward at 02:00 that day: midnight is still at the winter offset.
+    ['America/New_York', '2026-03-08T12:00:00Z', '2026-03-08 08:00:00', '2026-03-08T05:00:00Z'],
+    ['America/New_York', '2026-03-09T12:00:00Z', '2026-03-09 08:00:00', '2026-03-09T04:00:00Z'],
+  ])('in %s reads %s as %s', (zone, instant, time, midnight) => {
+    useTimeZone(zone)
+    const at = new Date(instant)
+    expect(timeText(at)).toBe(time)
+    expect(dayText(at)).toBe(time.slice(0, 10))
+    expect(new Date(startOfDay(time.slice(0, 10))).toISOString()).toBe(midnight.replace('Z', '.000Z'))
+  })
+
+  it('refuses a zone the runtime does not know, keeping the one it had', () => {
+    expect(() => useTimeZone('Asia/Nowhere')).toThrow('FIRM_TIME_ZONE must be a time zone name')
+    expect(dayText(new Date('2026-03-09T17:00:00Z'))).toBe('2026-03-10')
   })
 })

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { DEFAULT_FILING_URL, buildApp } from './app.js'
+import { DEFAULT_TIME_ZONE, useTimeZone } from './dates.js'
 import { isSeeded, openDb } from './db.js'
 import { MIN_DEVICE_SECRET_LENGTH } from './devices.js'
 import { limitsFromEnv } from './limits.js'
@@ -30,6 +31,7 @@ if (deviceSecret !== undefined && deviceSecret.length < MIN_DEVICE_SECRET_LENGTH
 
 let limits
 try {
+  useTimeZone(process.env.FIRM_TIME_ZONE || DEFAULT_TIME_ZONE)
   limits = limitsFromEnv(process.env)
 } catch (err) {
   console.error((err as Error).message)

@@ -1,6 +1,6 @@
 import type { Database } from './db.js'
 import { isSeeded } from './db.js'
-import { addDays, dayText, timeText } from './dates.js'
+import { addDays, dayText, startOfDay, timeText } from './dates.js'
 import { seedMessages } from './seedMessages.js'
 import { seedReports } from './seedReports.js'
 import { seedFleet } from './seedFleet.js'
@@ -273,7 +273,7 @@ export async function seed(
     )
   }
   const today = dayText(new Date(now))
-  const startOfToday = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime()
+  const startOfToday = startOfDay(today)
   const rand = numbers(20240301)
   const serials = new Map<string, number>()
   const codeFor = (prefix: string, day: string) => {

@@ -1,5 +1,5 @@
 import type { Database } from './db.js'
-import { dayText, timeText } from './dates.js'
+import { dayText, startOfDay, timeText } from './dates.js'
 
 // Weighings for the report screens, spread so that every period (today, this month, this quarter,
 // this year, earlier years) holds rows, with round figures that can be added up by hand.
@@ -31,28 +31,22 @@ const DELIVERIES: Record<string, Delivery[]> = {
 const MINUTE = 60_000
 
 /** Days before today that fall in each period but not in the shorter one before it. */
-export function earlierDays(now: Date): Date[] {
-  const y = now.getFullYear()
-  const m = now.getMonth()
-  const today = new Date(y, m, now.getDate())
-  const quarterStart = new Date(y, m - (m % 3), 1)
+export function earlierDays(now: number): string[] {
+  const today = dayText(new Date(now))
+  const [y, m, d] = today.split('-').map(Number) as [number, number, number]
+  const day = (year: number, month: number, date: number) =>
+    `${year}-${String(month).padStart(2, '0')}-${String(date).padStart(2, '0')}`
   const candidates = [
-    new Date(y, m, 1), // this month
-    new Date(y, m, Math.max(1, now.getDate() - 3)),
-    new Date(quarterStart.getFullYear(), quarterStart.getMonth(), 9), // this quarter
-    new Date(y, 0, 12), // this year
-    new Date(y, 1, 20),
-    new Date(y - 1, 2, 15), // earlier years
-    new Date(y - 1, 10, 3),
-    new Date(y - 2, 5, 8),
+    day(y, m, 1), // this month
+    day(y, m, Math.max(1, d - 3)),
+    day(y, m - ((m - 1) % 3), 9), // this quarter
+    day(y, 1, 12), // this year
+    day(y, 2, 20),
+    day(y - 1, 3, 15), // earlier years
+    day(y - 1, 11, 3),
+    day(y - 2, 6, 8),
   ]
-  const seen = new Set<string>()
-  return candidates.filter((d) => {
-    const key = dayText(d)
-    if (d >= today || seen.has(key)) return false
-    seen.add(key)
-    return true
-  })
+  return [...new Set(candidates)].filter((c) => c < today)
 }
 
 export function seedReports(db: Database, now: number): void {
@@ -61,8 +55,7 @@ export function seedReports(db: Database, now: number): void {
                             gross, tare, net, entered_at, left_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const current = new Date(now)
-  const startOfToday = new Date(current.getFullYear(), current.getMonth(), current.getDate()).getTime()
+  const startOfToday = startOfDay(dayText(new Date(now)))
   let i = 0
 
   const weigh = (firm: string, d: Delivery, serial: number, entered: number, nthOfDelivery: number) => {
@@ -106,8 +99,8 @@ export function seedReports(db: Database, now: number): void {
       todayCount,
       (k) => startOfToday + Math.floor(((now - startOfToday) * (k + 1)) / (todayCount + 1)),
     )
-    for (const day of earlierDays(current)) {
-      const start = day.getTime() + (7 * 60 + 30) * MINUTE
+    for (const day of earlierDays(now)) {
+      const start = startOfDay(day) + (7 * 60 + 30) * MINUTE
       fillDay(firm, firm === 'F001' ? 7 : 4, (k) => start + k * 47 * MINUTE)
     }
   }

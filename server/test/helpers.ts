@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app.js'
+import { addDays, dayText } from '../src/dates.js'
 import { openDb, type Database } from '../src/db.js'
 
 export const PASSWORD = 'test-secret-7'
@@ -134,9 +135,7 @@ export const carInfos = (values: (string | number)[] = []) =>
 
 /** A day n days from today as the app writes it: year-month-day without leading zeros. */
 export function appDay(n = 0): string {
-  const d = new Date()
-  d.setDate(d.getDate() + n)
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  return addDays(dayText(new Date()), n).split('-').map(Number).join('-')
 }
 
 /** A vehicle record of the `fleet` account as its add form sends it. */

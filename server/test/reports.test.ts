@@ -18,9 +18,8 @@ const DEMO_SUPPLIERS = "'S101','S102'"
 const detail = (cond: object, sid = demo, base = F1) => get<Rows>(s.app, `${base}GetStockInDetail`, cond, sid)
 const gather = (cond: object, sid = demo, base = F1) => get<Rows>(s.app, `${base}GetStockInGather`, cond, sid)
 
-function periods(now = new Date()) {
-  const y = now.getFullYear()
-  const m = now.getMonth() + 1
+function periods() {
+  const [y, m] = dayText(new Date()).split('-').map(Number) as [number, number]
   const q = m - ((m - 1) % 3)
   return {
     today: { DTM_InDate: appDay(), DTM_TDate: appDay(), DTM_Company: DEMO_SUPPLIERS },
