@@ -1,9 +1,9 @@
 // GetOrder's cost as a supplier's history grows, and what one account's searches cost another. The
 // server runs in a child process on a throwaway database file with one account of 1,000 orders (B1)
 // and one of 100,000 (B2), one order in six of 石灰石 and the rest of 黏土; this process times the
-// requests over loopback, and a second child process sends the large account's searches meanwhile, so
-// no client work shares the server's event loop. The machine's load stands beside each figure: on a
-// shared machine a figure means little without it.
+// requests over loopback, and a second child process sends the large account's searches (or its
+// lightest requests) meanwhile, so no client work shares the server's event loop. The machine's load
+// stands beside each figure: on a shared machine a figure means little without it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
@@ -57,20 +57,28 @@ async function serve(dir: string): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => (db.close(), process.exit(0))))
 }
 
-/** The other client: the large account's searches, SEARCHERS at a time, until told to stop. */
-async function search(ready: Ready, codes: string[]): Promise<void> {
+type At = number | 'last' | 'middle'
+
+/** The other client: the large account's requests, SEARCHERS at a time back to back, until told to stop. */
+async function loadFrom(ready: Ready, requests: [string, At][]): Promise<void> {
+  const pages: [string, number][] = []
+  for (const [code, page] of requests) {
+    const total = await request(ready, 'B2', code)
+    pages.push([code, page === 'last' ? total : page === 'middle' ? Math.ceil(total / 2) : page])
+  }
   let busy = true
   let done = 0
   process.once('SIGTERM', () => (busy = false))
   const loops = Array.from({ length: SEARCHERS }, async (_, i) => {
     for (let k = i; busy; k++) {
-      await request(ready, 'B2', codes[k % codes.length]!)
+      const [code, page] = pages[k % pages.length]!
+      await request(ready, 'B2', code, page)
       done++
     }
   })
-  console.log('searching')
+  console.log('loading')
   await Promise.all(loops)
-  console.error(`  (${done} searches of the large account in the meantime)`)
+  console.error(`  (${done} requests of the large account in the meantime)`)
 }
 
 function child(args: string[]): { proc: ChildProcess; line: Promise<string> } {
@@ -111,53 +119,81 @@ async function measure(): Promise<void> {
     const ready = JSON.parse(await server.line) as Ready
     await timed(() => request(ready, 'B1', ''), 50)
 
-    // [name, search of the small account, of the large one, page]
-    const cases: [string, string, string, number][] = [
+    // [name, search of the small account, of the large one, page: a number, or each list's last]
+    const cases: [string, string, string, number | 'last'][] = [
       ['page 1', '', '', 1],
       ['deep page (90)', '', '', 90],
+      ['last page', '', '', 'last'],
       ['no hits (浙Z99999)', '浙Z99999', '浙Z99999', 1],
       ['1 character (土)', '土', '土', 1],
+      ['1 character, last page', '土', '土', 'last'],
       ['2 characters (黏土)', '黏土', '黏土', 1],
       ['3 characters (石灰石)', '石灰石', '石灰石', 1],
       ['2 characters, page 80', '黏土', '黏土', 80],
+      ['2 characters, page 200', '黏土', '黏土', 200],
+      ['2 characters, last page', '黏土', '黏土', 'last'],
       ['4 characters (HB1- / HB2-)', 'HB1-', 'HB2-', 1],
+      ['4 characters, last page', 'HB1-', 'HB2-', 'last'],
     ]
-    console.log(`\nGetOrder, ${RUNS} requests each: median / p99 in ms; pages found`)
     console.log(
-      `${''.padEnd(28)}${'1,000 orders'.padStart(17)} ${'pages'.padStart(6)}   ${'100,000 orders'.padStart(17)} ${'pages'.padStart(6)}   ratio   machine`,
+      `\nGetOrder, ${RUNS} requests each: median / p99 in ms; pages found; the large account's median over its page 1 of the same list`,
     )
+    console.log(
+      `${''.padEnd(28)}${'1,000 orders'.padStart(17)} ${'pages'.padStart(6)}   ${'100,000 orders'.padStart(17)} ${'pages'.padStart(6)}   ratio  ÷ page 1   machine`,
+    )
+    const firstOf = new Map<string, number>()
     for (const [name, small, large, page] of cases) {
-      const smallPages = await request(ready, 'B1', small, page)
-      const largePages = await request(ready, 'B2', large, page)
-      const a = await timed(() => request(ready, 'B1', small, page))
-      const b = await timed(() => request(ready, 'B2', large, page))
+      const smallPages = await request(ready, 'B1', small, 1)
+      const largePages = await request(ready, 'B2', large, 1)
+      const smallPage = page === 'last' ? smallPages : page
+      const largePage = page === 'last' ? largePages : page
+      const a = await timed(() => request(ready, 'B1', small, smallPage))
+      const b = await timed(() => request(ready, 'B2', large, largePage))
+      if (page === 1) firstOf.set(large, at(b, 0.5))
       const ratio = `${(at(b, 0.5) / at(a, 0.5)).toFixed(2)}x`
+      const first = firstOf.get(large)
+      const deep = first === undefined ? '' : `${(at(b, 0.5) / first).toFixed(2)}x`
       console.log(
-        `${name.padEnd(28)}${cell(a).padStart(17)} ${String(smallPages).padStart(6)}   ${cell(b).padStart(17)} ${String(largePages).padStart(6)}   ${ratio.padStart(5)}   ${load()}`,
+        `${name.padEnd(28)}${cell(a).padStart(17)} ${String(smallPages).padStart(6)}   ${cell(b).padStart(17)} ${String(largePages).padStart(6)}   ${ratio.padStart(5)}  ${deep.padStart(8)}   ${load()}`,
       )
     }
 
-    const alone = { page: await timed(() => request(ready, 'B1', '')) }
-    const aloneSearch = await timed(() => request(ready, 'B1', '石灰石'))
-    const aloneLoad = load()
-    const searches = ['石灰石', 'HB2-', '黏土']
-    const searcher = child(['search', JSON.stringify(ready), JSON.stringify(searches)])
-    await searcher.line
-    const meanwhile = await timed(() => request(ready, 'B1', ''))
-    const meanwhileSearch = await timed(() => request(ready, 'B1', '石灰石'))
-    const meanwhileLoad = load()
-    await stopped(searcher.proc)
     const row = (name: string, xs: number[], base: number[], machine: string) =>
       console.log(
         `  ${name.padEnd(44)}${cell(xs)}   ${`${(at(xs, 0.5) / at(base, 0.5)).toFixed(2)}x`.padStart(6)}   ${machine}`,
       )
-    console.log(
-      `\nThe small account while ${SEARCHERS} searches of the large one (${searches.join(', ')}) run from another process:`,
-    )
-    row('page 1 alone', alone.page, alone.page, aloneLoad)
-    row('page 1 meanwhile', meanwhile, alone.page, meanwhileLoad)
-    row('search 石灰石 alone', aloneSearch, aloneSearch, aloneLoad)
-    row('search 石灰石 meanwhile', meanwhileSearch, aloneSearch, meanwhileLoad)
+    // [what the other process sends, its requests: search and page]
+    const loads: [string, [string, At][]][] = [
+      [
+        'heavy searches (石灰石, HB2- page 1 and last, 黏土, 土 middle page)',
+        [
+          ['石灰石', 1],
+          ['HB2-', 1],
+          ['黏土', 1],
+          ['HB2-', 'last'],
+          ['土', 'middle'],
+        ],
+      ],
+      ['the lightest request (page 1)', [['', 1]]],
+    ]
+    for (const [what, requests] of loads) {
+      const alone = await timed(() => request(ready, 'B1', ''))
+      const aloneSearch = await timed(() => request(ready, 'B1', '石灰石'))
+      const aloneLoad = load()
+      const loader = child(['load', JSON.stringify(ready), JSON.stringify(requests)])
+      await loader.line
+      const meanwhile = await timed(() => request(ready, 'B1', ''))
+      const meanwhileSearch = await timed(() => request(ready, 'B1', '石灰石'))
+      const meanwhileLoad = load()
+      await stopped(loader.proc)
+      console.log(
+        `\nThe small account while ${SEARCHERS} clients of the large one send ${what} back to back from another process:`,
+      )
+      row('page 1 alone', alone, alone, aloneLoad)
+      row('page 1 meanwhile', meanwhile, alone, meanwhileLoad)
+      row('search 石灰石 alone', aloneSearch, aloneSearch, aloneLoad)
+      row('search 石灰石 meanwhile', meanwhileSearch, aloneSearch, meanwhileLoad)
+    }
   } finally {
     await stopped(server.proc)
     rmSync(dir, { recursive: true, force: true })
@@ -166,5 +202,6 @@ async function measure(): Promise<void> {
 
 const [role, ...args] = process.argv.slice(2)
 if (role === 'serve') await serve(args[0]!)
-else if (role === 'search') await search(JSON.parse(args[0]!) as Ready, JSON.parse(args[1]!) as string[])
+else if (role === 'load')
+  await loadFrom(JSON.parse(args[0]!) as Ready, JSON.parse(args[1]!) as [string, At][])
 else await measure()

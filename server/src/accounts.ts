@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 import { Refusal, ok, text, type AccountRow, type Call, type Family, type Reply } from './call.js'
 import { DEVICE_LIFETIME_MS } from './devices.js'
 import { checkInLane, clientKey, laneOf, type LaneTexts } from './lanes.js'
-import { dummyHash, verifyPassword } from './passwords.js'
+import { dummyHash, hashPassword, hashedAt, verifyPassword } from './passwords.js'
 import { SESSION_COOKIE } from './sessions.js'
 
 interface FirmRow {
@@ -100,11 +100,22 @@ export async function login(call: Call, family: Family, reply: FastifyReply): Pr
   const account = call.db
     .prepare('SELECT * FROM accounts WHERE login = ? AND family = ?')
     .get(name, family) as AccountRow | undefined
+  const cost = call.deps.scryptCost
+  let upgraded: string | undefined
   // Unknown names are hashed too, so they take as long as known ones.
-  const matches = await checkInLane(call, family, name, lane, LOGIN_TEXTS, async () =>
-    verifyPassword(password, account?.password_hash ?? (await dummyHash(call.deps.scryptCost))),
-  )
+  const matches = await checkInLane(call, family, name, lane, LOGIN_TEXTS, async () => {
+    if (!(await verifyPassword(password, account?.password_hash ?? (await dummyHash(cost))))) return false
+    // A hash of an older cost is made again at today's while the password is at hand, in the same slot.
+    if (account && !hashedAt(account.password_hash, cost)) upgraded = await hashPassword(password, cost)
+    return true
+  })
   if (!account || !matches) throw new Refusal('用户名或密码错误')
+  if (upgraded) {
+    // Unless the password changed meanwhile.
+    call.db
+      .prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(upgraded, account.id, account.password_hash)
+  }
   if (account.disabled) throw new Refusal('账号已停用')
   const { devices } = call.deps
   reply.setCookie(

@@ -25,8 +25,9 @@ import { registerPush } from './push.js'
 import { READERS, ReadPool } from './readPool.js'
 import { reportOps } from './reports.js'
 import { seed } from './seed.js'
-import { SESSION_LIFETIME_MS, Sessions } from './sessions.js'
+import { SESSION_COOKIE, SESSION_LIFETIME_MS, Sessions } from './sessions.js'
 import { ticketOps, ticketPeer } from './ticket.js'
+import { Turns } from './turns.js'
 import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './uploads.js'
 import { vehicleOps } from './vehicles.js'
 import type { Resolve } from './webPush.js'
@@ -175,6 +176,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onRequest', async (req, reply) => {
     if (!hosts.has(hostName(req.host))) return reply.code(400).send({ code: 400, info: '请求的主机名无效' })
+  })
+  // One client's many requests at once never keep another's one waiting behind them all.
+  const turns = new Turns()
+  app.addHook('onRequest', async (req, reply) => {
+    const key = req.cookies[SESSION_COOKIE] ?? req.ip
+    reply.raw.once('close', () => turns.leave(key))
+    await turns.enter(key)
   })
   app.addHook('onSend', async (_req, reply) => {
     // Only a page runs inline code: the file is looked at again for pages alone.

@@ -104,7 +104,7 @@ export class Reservations {
 }
 
 export interface LoginGuards {
-  /** Password hashes at once and waiting; each takes 128 MiB at the full cost. */
+  /** Password hashes at once and waiting; each takes 16 MiB at the full cost. */
   hashes: Gate
   /** Logins per client: its known device, else its address; unknown names included. */
   perClient: RateWindow
@@ -112,7 +112,8 @@ export interface LoginGuards {
   inFlight: Reservations
 }
 
-export const HASHES_AT_ONCE = 2
+/** Hashes for any client, unknown ones included. */
+export const HASHES_AT_ONCE = 1
 export const HASHES_WAITING = 8
 /** Hashes that only logins from known devices run, so a flood of unknown ones never holds them up. */
 export const HASHES_RESERVED = 1

@@ -65,13 +65,11 @@ const NEWEST = 'ORDER BY o.created_at DESC, o.id DESC'
 const MEMBER_MATCH = `(o.code LIKE :like ESCAPE '\\' OR o.car_code LIKE :like ESCAPE '\\'
                        OR m.name LIKE :like ESCAPE '\\' OR o.pick_man LIKE :like ESCAPE '\\')`
 
-/** What one page costs, in index entries walked, and the reads that give it. */
+/** What one page costs, in index entries walked, and the read that gives it. */
 interface PagePlan {
   cost: number
-  /** The page's ids; none when the list is known to be empty. */
-  ids?: Read
-  /** The list's length: kept, or read after the ids. */
-  count: number | Read
+  /** The page's ids and the list's length; none when the list is known to be empty. */
+  read?: Read
 }
 
 function keptTermCount(db: Database, term: string): number {
@@ -80,74 +78,111 @@ function keptTermCount(db: Database, term: string): number {
   return row?.n ?? 0
 }
 
+/** A walk of a list newest first: its rows, the key it is ordered by, and how the list is counted. */
+interface Walk {
+  /** `SELECT <id> FROM ... WHERE ...` */
+  select: string
+  /** The ordering key, newest first; each column is followed by `DIR`. */
+  key: string
+  /** A query of one row whose `n` is the list's length. */
+  count: string
+  params: Record<string, unknown>
+}
+
+/**
+ * A page of a walk and the list's length, in one statement so the two agree. A page in the older
+ * half is walked from the oldest end (`length` is how long the list is thought to be), so no page
+ * walks more than half its list; the page holds the same orders either way.
+ */
+function pageOf(walk: Walk, offset: number, length: number): PagePlan & { read: Read } {
+  const fromOldest = offset * 2 > length
+  const window = fromOldest
+    ? `LIMIT max(0, min(:limit, (SELECT n FROM c) - :offset)) OFFSET max(0, (SELECT n FROM c) - :offset - :limit)`
+    : 'LIMIT :limit OFFSET :offset'
+  const order = walk.key.replaceAll('DIR', fromOldest ? 'ASC' : 'DESC')
+  return {
+    cost: fromOldest ? Math.max(0, length - offset - ORDER_PAGE_SIZE) : offset,
+    read: {
+      sql: `WITH c AS MATERIALIZED (${walk.count})
+            SELECT c.n, p.id FROM c LEFT JOIN (${walk.select} ORDER BY ${order} ${window}) p`,
+      params: { ...walk.params, limit: ORDER_PAGE_SIZE, offset },
+    },
+  }
+}
+
 /**
  * How to read one page of a list and the list's length. Each way reads about as many index entries
- * as it gives: the length comes from the kept counts, and a page walks an index newest first — the
- * list's own, or the search index's entries of one term of the list.
+ * as it gives: the length comes from the kept counts, and a page walks an index from its nearer
+ * end — the list's own, or the search index's entries of one term of the list.
  */
 function planPage(db: Database, list: List, search: string, offset: number): PagePlan {
-  const page = { limit: ORDER_PAGE_SIZE, offset }
   if (search === '') {
-    const kept = db
-      .prepare('SELECT n FROM order_counts WHERE account_id = ? AND firm_id = ? AND status = ?')
-      .get(list.account, list.firm, list.status) as { n: number } | undefined
-    return {
-      cost: offset,
-      ids: {
-        sql: `SELECT o.id FROM orders o WHERE ${IN_LIST} ${NEWEST} LIMIT :limit OFFSET :offset`,
-        params: { ...list, ...page },
+    const kept =
+      'SELECT n FROM order_counts WHERE account_id = :account AND firm_id = :firm AND status = :status'
+    const length = (db.prepare(kept).get(list) as { n: number } | undefined)?.n ?? 0
+    return pageOf(
+      {
+        select: `SELECT o.id FROM orders o WHERE ${IN_LIST}`,
+        key: 'o.created_at DIR, o.id DIR',
+        count: `SELECT coalesce((${kept}), 0) AS n`,
+        params: { ...list },
       },
-      count: kept?.n ?? 0,
-    }
+      offset,
+      length,
+    )
   }
-  const newest = `ORDER BY f.rowid DESC LIMIT :limit OFFSET :offset`
+  const byTerm = (match: string) => ({
+    select: `SELECT f.rowid % :span AS id FROM order_terms f WHERE order_terms MATCH :match`,
+    key: 'f.rowid DIR',
+    params: { match, span: ID_SPAN },
+  })
   if (searchLength(search) <= LONGEST_PIECE) {
     const t = term(list, search)
-    return {
-      cost: offset,
-      ids: {
-        sql: `SELECT f.rowid % :span AS id FROM order_terms f WHERE order_terms MATCH :match ${newest}`,
-        params: { match: `"${t}"`, span: ID_SPAN, ...page },
+    const walk = byTerm(`"${t}"`)
+    return pageOf(
+      {
+        ...walk,
+        count: 'SELECT coalesce((SELECT n FROM order_term_counts WHERE term = :term), 0) AS n',
+        params: { ...walk.params, term: t },
       },
-      count: keptTermCount(db, t),
-    }
+      offset,
+      keptTermCount(db, t),
+    )
   }
   // Orders holding the two rarest pieces of the search, checked for the whole text.
   const rarest = pieces([search], [LONGEST_PIECE])
     .map((p) => ({ t: term(list, p), n: keptTermCount(db, term(list, p)) }))
     .sort((a, b) => a.n - b.n)
-  if (rarest[0]!.n === 0) return { cost: 0, count: 0 }
-  const params = {
-    match: rarest
-      .slice(0, 2)
-      .map((r) => `"${r.t}"`)
-      .join(' AND '),
-    span: ID_SPAN,
-    like: likePattern(search),
-  }
+  if (rarest[0]!.n === 0) return { cost: 0 }
+  const match = rarest
+    .slice(0, 2)
+    .map((r) => `"${r.t}"`)
+    .join(' AND ')
   const hits = `FROM order_terms f JOIN orders o ON o.id = f.rowid % :span JOIN materials m ON m.id = o.material_id
                WHERE order_terms MATCH :match AND ${MEMBER_MATCH}`
-  return {
-    cost: offset + rarest[0]!.n,
-    ids: { sql: `SELECT o.id ${hits} ${newest}`, params: { ...params, ...page } },
-    count: { sql: `SELECT COUNT(*) AS n ${hits}`, params, first: true },
-  }
+  // The hits are counted first; the rarest piece's orders bound them, so its count stands for their length.
+  const page = pageOf(
+    {
+      select: `SELECT o.id ${hits}`,
+      key: 'f.rowid DIR',
+      count: `SELECT COUNT(*) AS n ${hits}`,
+      params: { match, span: ID_SPAN, like: likePattern(search) },
+    },
+    offset,
+    rarest[0]!.n,
+  )
+  return { ...page, cost: page.cost + rarest[0]!.n }
 }
 
 /** The ids of one page of a list and the list's length; long reads run in the read pool where there is one. */
 async function findPage(call: Call, list: List, search: string, offset: number) {
-  const plan = planPage(call.db, list, search, offset)
-  const reads: Read[] = []
-  if (plan.ids) reads.push(plan.ids)
-  if (typeof plan.count !== 'number') reads.push(plan.count)
+  const { cost, read } = planPage(call.db, list, search, offset)
+  if (!read) return { ids: [], count: 0 }
   const pool = call.deps.readers
-  let results: unknown[] = []
-  if (pool && plan.cost > LONG_READ) results = await pool.read(list.account, reads)
-  else if (reads.length > 0) results = readHere(call.db, reads)
-  return {
-    ids: plan.ids ? (results[0] as { id: number }[]).map((r) => r.id) : [],
-    count: typeof plan.count === 'number' ? plan.count : (results.at(-1) as { n: number }).n,
-  }
+  const [rows] = (
+    pool && cost > LONG_READ ? await pool.read(list.account, [read]) : readHere(call.db, [read])
+  ) as [{ n: number; id: number | null }[]]
+  return { ids: rows.flatMap((r) => (r.id === null ? [] : [r.id])), count: rows[0]?.n ?? 0 }
 }
 
 async function listOrders(call: Call) {

@@ -4,7 +4,6 @@ import { addDays, dayText, startOfDay, timeText } from './dates.js'
 import { seedMessages } from './seedMessages.js'
 import { seedReports } from './seedReports.js'
 import { seedFleet } from './seedFleet.js'
-import { HASHES_AT_ONCE } from './guard.js'
 import { DEFAULT_COST, hashPassword } from './passwords.js'
 import { storeDimensions } from './vehicles.js'
 
@@ -263,15 +262,9 @@ export async function seed(
   scryptCost = DEFAULT_COST,
 ): Promise<void> {
   if (isSeeded(db)) throw new Error('the database already holds demo data')
-  // Each account gets its own salt. A hash at the full cost takes 128 MiB while it runs: no more run
-  // at once than a login flood may run, so the start needs no more memory than the server at work.
+  // Each account gets its own salt. One hash at a time, so the start needs no more memory than a login.
   const hashes: string[] = []
-  while (hashes.length < DEMO_ACCOUNTS.length) {
-    const batch = Math.min(HASHES_AT_ONCE, DEMO_ACCOUNTS.length - hashes.length)
-    hashes.push(
-      ...(await Promise.all(Array.from({ length: batch }, () => hashPassword(demoPassword, scryptCost)))),
-    )
-  }
+  for (let i = 0; i < DEMO_ACCOUNTS.length; i++) hashes.push(await hashPassword(demoPassword, scryptCost))
   const today = dayText(new Date(now))
   const startOfToday = startOfDay(today)
   const rand = numbers(20240301)

@@ -1,5 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { LOGGED_OUT, PASSWORD, demoServer, get, postLogin, sessionOf, type DemoServer } from './helpers.js'
+import { hashPassword, hashedAt, verifyPassword } from '../src/passwords.js'
+import {
+  LOGGED_OUT,
+  PASSWORD,
+  TEST_COST,
+  demoServer,
+  get,
+  postLogin,
+  sessionOf,
+  type DemoServer,
+} from './helpers.js'
 
 let s: DemoServer
 let demoSid: string
@@ -53,6 +63,22 @@ describe('Login', () => {
       payload: `data=${encodeURIComponent(JSON.stringify({ LoginName: name, LoginPwd: PASSWORD }))}`,
     })
     expect(res.json().data).toMatchObject(expected)
+  })
+
+  it('makes a hash of an earlier cost again at the next good login, and only then', async () => {
+    const t = await demoServer()
+    const hashOf = () =>
+      t.db.prepare("SELECT password_hash FROM accounts WHERE login = 'plain'").pluck().get() as string
+    const earlier = await hashPassword(PASSWORD, 2 * TEST_COST)
+    t.db.prepare("UPDATE accounts SET password_hash = ? WHERE login = 'plain'").run(earlier)
+    expect((await postLogin(t.app, 'plain', 'wrong')).json().info).toBe('用户名或密码错误')
+    expect(hashOf()).toBe(earlier)
+    expect((await postLogin(t.app, 'plain')).json().info).toBe('登录成功')
+    const upgraded = hashOf()
+    expect(hashedAt(upgraded, TEST_COST)).toBe(true)
+    expect(await verifyPassword(PASSWORD, upgraded)).toBe(true)
+    expect((await postLogin(t.app, 'plain')).json().info).toBe('登录成功')
+    expect(hashOf()).toBe(upgraded)
   })
 
   it('uses the configured public address for the second family, one base per firm', async () => {

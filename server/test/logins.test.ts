@@ -49,12 +49,12 @@ describe('a login flood', () => {
     expect(await attempt(s, '10.0.2.1')).toBe('登录成功')
   })
 
-  it('hashes two passwords at once, lets eight wait and turns the rest away at once', async () => {
-    // A cost high enough that every request arrives while the first hashes still run.
+  it('hashes one password at a time for clients it does not know, lets eight wait and turns the rest away at once', async () => {
+    // A cost high enough that every request arrives while the first hash still runs.
     const s = await demoServer({ scryptCost: 2 ** 14 })
     const replies = await times(40, (i) => attempt(s, `10.0.3.${i}`, 'x', `nobody${i}`))
-    expect(replies.filter((i) => i === '用户名或密码错误')).toHaveLength(10)
-    expect(replies.filter((i) => i === '登录人数过多，请稍后再试')).toHaveLength(30)
+    expect(replies.filter((i) => i === '用户名或密码错误')).toHaveLength(9)
+    expect(replies.filter((i) => i === '登录人数过多，请稍后再试')).toHaveLength(31)
     expect(await attempt(s, '10.0.3.99')).toBe('登录成功')
   })
 

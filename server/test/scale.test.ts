@@ -244,22 +244,29 @@ describe('long reads on a database file', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
+  const middle = (pages: number) => Math.ceil(pages / 2)
+  const last = (pages: number) => pages
+  // A page walks its list from the nearer end: the middle pages walk the most.
   it.each([
-    ['page 1', '', 1, 'here'],
-    ['a short search', '浙A', 1, 'here'],
-    ['a search whose rarest piece few orders hold', 'HH4-1234', 1, 'here'],
-    ['a deep page', '', Math.ceil(COUNT / ORDER_PAGE_SIZE) - 1, 'in the pool'],
-    ['a deep page of a short search', '浙', Math.ceil(COUNT / 2 / ORDER_PAGE_SIZE), 'in the pool'],
-    ['a long search of many hits', 'HH4-', 2, 'in the pool'],
-  ])('reads %s %s, and answers alike', async (_case, code, page, where) => {
+    ['page 1', '', () => 1, 'here'],
+    ['a short search', '浙A', () => 1, 'here'],
+    ['a search whose rarest piece few orders hold', 'HH4-1234', () => 1, 'here'],
+    ['the middle page', '', middle, 'in the pool'],
+    ['the middle page of a short search', 'HH4', middle, 'in the pool'],
+    ['the last page', '', last, 'here'],
+    ['the last page of a short search', 'HH4', last, 'here'],
+    ['the page before the last of a short search', '浙', (pages: number) => pages - 1, 'here'],
+    ['a long search of many hits', 'HH4-', () => 2, 'in the pool'],
+    ['the last page of a long search of many hits', 'HH4-', last, 'in the pool'],
+  ])('reads %s %s, and answers alike', async (_case, code, pageOf, where) => {
+    const expected = matching(db, 'H4', code)
+    const page = pageOf(Math.ceil(expected.length / ORDER_PAGE_SIZE))
     let answer: Page | undefined
     const ran = await statementsOf(db, async () => (answer = await listOn(app, sid, 'H4', code, page)))
-    const expected = matching(db, 'H4', code)
     expect(answer!.data.total).toBe(Math.ceil(expected.length / ORDER_PAGE_SIZE))
     const rows = expected.slice((page - 1) * ORDER_PAGE_SIZE, page * ORDER_PAGE_SIZE)
     expect(rows.length).toBeGreaterThan(0)
     expect(answer!.data.rows.map((r) => r.MSO_Code)).toEqual(rows)
-    // The walk of the list or of the search index, on the event loop's own connection.
     expect(ran.some((r) => walks(planOf(db, r)))).toBe(where === 'here')
   })
 })

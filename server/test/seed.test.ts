@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openDb } from '../src/db.js'
-import { HASHES_AT_ONCE } from '../src/guard.js'
 import { DEMO_ACCOUNTS, seed } from '../src/seed.js'
 import { TEST_COST } from './helpers.js'
 
-// Every hash the seed makes, counted while it runs: at the full cost each takes 128 MiB.
+// Every hash the seed makes, counted while it runs: each takes its memory while it runs.
 const hashing = vi.hoisted(() => ({ now: 0, most: 0 }))
 vi.mock('../src/passwords.js', async (original) => {
   const real = await original<typeof import('../src/passwords.js')>()
@@ -22,11 +21,10 @@ vi.mock('../src/passwords.js', async (original) => {
 })
 
 describe('seeding', () => {
-  it('hashes the demo passwords no more at once than the login allows, each with its own salt', async () => {
+  it('hashes the demo passwords one at a time, each with its own salt', async () => {
     const db = openDb(':memory:')
     await seed(db, 'seed-secret', Date.now(), TEST_COST)
-    expect(hashing.most).toBeGreaterThan(0)
-    expect(hashing.most).toBeLessThanOrEqual(HASHES_AT_ONCE)
+    expect(hashing.most).toBe(1)
     const hashes = db.prepare('SELECT password_hash FROM accounts').pluck().all()
     expect(new Set(hashes).size).toBe(DEMO_ACCOUNTS.length)
   })
