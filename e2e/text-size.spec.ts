@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { login, motionDone, TRUCK_SIZE } from './helpers'
+import { login, motionDone, openValidOrder, TRUCK_SIZE } from './helpers'
 
 // The smallest phone with the user's text setting at twice the default: every text still shows whole,
 // inside its own box and inside the screen.
@@ -15,8 +15,8 @@ const MEANT_CUTS = ['.app-header .title', '#header-title .name', '.order-row .li
 
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
 
-/** Every text on screen that is cut, spills out of its box or runs off the screen, described. */
-function textFaults(meantCuts: string[]): string[] {
+/** Every text on screen (or in `scope`) that is cut, spills out of its box or runs off the screen, described. */
+function textFaults([meantCuts, scope]: [string[], string]): string[] {
   const faults: string[] = []
   const width = document.documentElement.clientWidth
   const measure = document.createElement('canvas').getContext('2d')!
@@ -28,7 +28,7 @@ function textFaults(meantCuts: string[]): string[] {
       : el instanceof HTMLSelectElement
         ? true
         : [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
-  for (const el of document.body.querySelectorAll('*')) {
+  for (const el of document.querySelector(scope)?.querySelectorAll('*') ?? []) {
     if (!ownText(el) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
     if (el.closest('.sr-only, [aria-hidden="true"]')) continue
     const style = getComputedStyle(el)
@@ -56,7 +56,12 @@ function textFaults(meantCuts: string[]): string[] {
 /** The report tables' cells, checked on a table with rows (below) rather than on every period. */
 const TABLE_CELLS = '.rt-cell'
 
-async function expectWhole(page: Page, screen: string, leftOut: string[] = []): Promise<void> {
+async function expectWhole(
+  page: Page,
+  screen: string,
+  leftOut: string[] = [],
+  scope = 'body',
+): Promise<void> {
   await page.locator('[data-testid="progress"]').waitFor({ state: 'detached' })
   await page.evaluate(() => document.fonts.ready)
   // Windows slide in: measure once nothing moves any more.
@@ -65,7 +70,9 @@ async function expectWhole(page: Page, screen: string, leftOut: string[] = []): 
   const dir = process.env.TEXT_SIZE_SHOTS
   if (dir)
     await page.screenshot({ path: `${dir}/${screen.replace(/\W+/g, '-')}.png`, animations: 'disabled' })
-  expect.soft(await page.evaluate(textFaults, [...MEANT_CUTS, ...leftOut]), screen).toEqual([])
+  expect
+    .soft(await page.evaluate(textFaults, [[...MEANT_CUTS, ...leftOut], scope] as [string[], string]), screen)
+    .toEqual([])
 }
 
 test.beforeEach(async ({ page }) => {
@@ -207,4 +214,51 @@ test.describe('the text setting at 200% on a 320x568 phone', () => {
     await win(page, 'drivercar_manage').locator('.driver-card').first().waitFor()
     await expectWhole(page, 'vehicles')
   })
+})
+
+// The gate reads the full-screen code off the phone in the driver's hand, at whatever text size it is
+// set to: the digits on one line inside the screen, the plate and validity whole and on the screen.
+test('the full-screen code at every phone width and text size', async ({ page }) => {
+  await login(page)
+  await home(page)
+  await openValidOrder(page)
+  await page.getByRole('button', { name: '放大', exact: true }).tap()
+  await page.locator('.code-view img').waitFor()
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 430, height: 932 },
+  ])
+    for (const text of ['100%', '130%', '150%', '200%']) {
+      const at = `code view ${size.width}x${size.height} at ${text}`
+      await page.setViewportSize(size)
+      await page.evaluate((t) => (document.documentElement.style.fontSize = t), text)
+      await expectWhole(page, at, [], '.code-view')
+      // Measured as a reader sees it, the view at its start: the glyphs, not the boxes holding them.
+      const boxes = await page.evaluate(() => {
+        const view = document.querySelector('.code-view')!
+        view.scrollTop = 0
+        const ink = (sel: string) => {
+          const range = document.createRange()
+          range.selectNodeContents(view.querySelector(sel)!)
+          const r = range.getBoundingClientRect()
+          return {
+            left: r.left,
+            right: r.right,
+            top: r.top,
+            bottom: r.bottom,
+            lines: range.getClientRects().length,
+          }
+        }
+        return { digits: ink('.code-view-digits'), lines: ink('.code-view-lines') }
+      })
+      const { digits, lines } = boxes
+      expect.soft(digits.left, `${at}: digits' left`).toBeGreaterThanOrEqual(0)
+      expect.soft(digits.right, `${at}: digits' right`).toBeLessThanOrEqual(size.width)
+      expect.soft(digits.lines, `${at}: digits on one line`).toBe(1)
+      // Legible from the gate: never under 24 px.
+      expect.soft(digits.bottom - digits.top, `${at}: digits' height`).toBeGreaterThanOrEqual(24)
+      expect.soft(lines.bottom, `${at}: plate and validity on the screen`).toBeLessThanOrEqual(size.height)
+    }
 })
