@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { login } from './helpers'
+import { login, motionDone } from './helpers'
 
 // Non-text contrast: a control's border, where the border is what shows the control, and the focus
 // ring stand out 3:1 from the colours next to them.
@@ -133,6 +133,8 @@ async function weakRings(page: Page, stops = 40): Promise<string[]> {
 
 async function expectContrast(page: Page, screen: string): Promise<void> {
   await page.locator('[data-testid="progress"]').waitFor({ state: 'detached' })
+  // A window sliding in or a dialog fading in shows its colours only part way.
+  await motionDone(page)
   expect.soft(await weakBorders(page), `${screen}: borders`).toEqual([])
   expect.soft(await weakRings(page), `${screen}: focus rings`).toEqual([])
 }
@@ -185,10 +187,13 @@ test.describe('control borders and focus rings at 3:1', () => {
 test.describe('a main button held down', () => {
   /** The text contrast of `button` while the pointer holds it down, as axe measures it. */
   async function heldContrast(page: Page, button: Locator): Promise<string[]> {
+    // Measured once the dialog has faded in, and again once the press has changed the colour.
+    await motionDone(page)
     const box = (await button.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
     try {
+      await motionDone(page)
       const id = await button.getAttribute('id')
       const { violations } = await new AxeBuilder({ page })
         .include(`#${id}`)
