@@ -125,6 +125,8 @@ test.describe('the text setting at 200% on a 320x568 phone', () => {
     const form = win(page, 'order')
     await form.locator('#sel_Supply option').nth(1).waitFor({ state: 'attached' })
     await page.locator('#endTime').tap()
+    await page.getByRole('listbox', { name: '年' }).waitFor()
+    await expectWhole(page, 'date picker')
     await page.getByRole('button', { name: '今天', exact: true }).tap()
     await form.locator('#sel_Supply').selectOption({ label: '华东矿业有限公司' })
     await form.locator('#sel_Mine option').nth(1).waitFor({ state: 'attached' })
