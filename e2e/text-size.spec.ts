@@ -8,10 +8,9 @@ test.use({ viewport: { width: 320, height: 568 } })
 /**
  * Boxes that cut their text on purpose, with an ellipsis, because the whole text is shown elsewhere: a
  * window's title in the header (whole where the window was opened from), the firm name in the root
- * window's header (whole in the firm chooser), an order row's lines (whole in the order's detail) and
- * the order form's size summary (whole in the size window it opens).
+ * window's header (whole in the firm chooser) and an order row's lines (whole in the order's detail).
  */
-const MEANT_CUTS = ['.app-header .title', '#header-title .name', '.order-row .line', '#vehicle_info']
+const MEANT_CUTS = ['.app-header .title', '#header-title .name', '.order-row .line']
 
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
 
@@ -84,6 +83,32 @@ test.beforeEach(async ({ page }) => {
   })
 })
 
+/** For each match of `parts` in the element's text, the number of lines it is laid out on. */
+const linesOf = (el: Locator, parts: RegExp) =>
+  el.evaluate(
+    (e, [source, flags]) => {
+      // The text nodes with where each starts in the element's text.
+      const nodes: { node: Text; at: number }[] = []
+      const walk = document.createTreeWalker(e, NodeFilter.SHOW_TEXT)
+      let at = 0
+      for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+        nodes.push({ node: n, at })
+        at += n.length
+      }
+      const point = (i: number, end: boolean) => {
+        const t = nodes.filter((n) => (end ? n.at < i : n.at <= i)).at(-1)!
+        return [t.node, i - t.at] as const
+      }
+      return [...(e.textContent ?? '').matchAll(new RegExp(source, flags))].map((m) => {
+        const range = document.createRange()
+        range.setStart(...point(m.index, false))
+        range.setEnd(...point(m.index + m[0].length, true))
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+      })
+    },
+    [parts.source, parts.flags] as const,
+  )
+
 async function home(page: Page): Promise<void> {
   await page.goto('/')
   await page.locator('[data-frame="homePage"] .order-row').first().waitFor()
@@ -119,6 +144,11 @@ test.describe('the text setting at 200% on a 320x568 phone', () => {
     await page.locator('[data-frame="homePage"] .order-row').first().tap()
     await page.locator('[data-window="order_detail_win"] #Btn_Delete').waitFor()
     await expectWhole(page, 'order detail')
+    // The order number and each date of the validity stay whole, each on one line.
+    const cell = (title: string) =>
+      page.locator('[data-window="order_detail_win"] .cell', { hasText: title }).locator('dd')
+    expect(await linesOf(cell('订单编号'), /\S+/g), 'order number').toEqual([1])
+    expect(await linesOf(cell('有效日期'), /\d{4}-\d{1,2}-\d{1,2}/g), 'validity').toEqual([1, 1])
 
     await home(page)
     await page.locator('#plus').tap()
@@ -217,6 +247,33 @@ test.describe('the text setting at 200% on a 320x568 phone', () => {
     await expectWhole(page, 'vehicles')
   })
 })
+
+// Rows told apart by an order number or a material, on the smallest phone and a common one.
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+])
+  test.describe(`the lists at 200% on ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size })
+
+    test('the order messages and the pre-orders', async ({ page }) => {
+      await login(page)
+      await accountEntry(page, '消息')
+      await win(page, 'message').getByRole('button', { name: '订单消息' }).tap()
+      await win(page, 'msg_order').locator('.msg-row').first().waitFor()
+      await expectWhole(page, `order messages ${size.width}`)
+
+      await login(page, 'ticket')
+      await home(page)
+      await page.locator('#plus').tap()
+      await win(page, 'orderbyticket').getByRole('button', { name: '采购订单' }).tap()
+      await win(page, 'orderlist_win')
+        .getByText(/剩余量/)
+        .first()
+        .waitFor()
+      await expectWhole(page, `pre-orders ${size.width}`)
+    })
+  })
 
 // The gate reads the full-screen code off the phone in the driver's hand, at whatever text size it is
 // set to: the digits on one line inside the screen, the plate and validity whole and on the screen.
