@@ -146,3 +146,48 @@ test.describe('the password change', () => {
     await expect(page.locator('[data-window="login"]')).toBeVisible()
   })
 })
+
+test.describe('notifications in a browser tab', () => {
+  test('are offered once after the login and asked for only on a press, in the offer or the settings', async ({
+    page,
+  }) => {
+    // The browser's question, counted; answered as a user who allows.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __asked: number }
+      w.__asked = 0
+      let state: NotificationPermission = 'default'
+      Object.defineProperty(Notification, 'permission', { get: () => state })
+      Notification.requestPermission = async () => {
+        w.__asked++
+        return (state = 'granted')
+      }
+    })
+    const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked)
+    await login(page)
+    await page.reload()
+    await expect(page.locator('[data-frame="homePage"] .order-row').first()).toBeVisible()
+    expect(await asked()).toBe(0)
+
+    await openAccountTab(page)
+    const offer = page.getByRole('region', { name: '接收订单消息' })
+    await expect(offer).toBeVisible()
+    await expectAccessible(page, 'notification offer')
+    await offer.getByRole('button', { name: '以后再说' }).tap()
+    await expect(offer).toHaveCount(0)
+    expect(await asked()).toBe(0)
+    // Answered: not made again in this login.
+    await page.locator('#tabbar1').tap()
+    await openAccountTab(page)
+    await expect(page.locator('[data-frame="account"] .menu')).toBeVisible()
+    await expect(offer).toHaveCount(0)
+
+    // The settings keep the control.
+    await entry(page, '设置').tap()
+    const setting = page.locator('[data-window="account_setting"]')
+    await expect(setting.getByRole('status')).toHaveText('开启系统通知后，应用关闭时也能收到订单消息。')
+    await expectAccessible(page, 'settings with notifications to ask for')
+    await setting.getByRole('button', { name: '开启系统通知' }).tap()
+    await expect(setting.getByRole('status')).toHaveText('系统通知已开启。')
+    expect(await asked()).toBe(1)
+  })
+})

@@ -80,6 +80,14 @@ test.describe('charts', () => {
       for (const [label, value] of timeRows)
         expect(value, `${p.label} ${label}`).toBe(round(byTime.get(label!) ?? 0))
       expect(timeRows.filter(([, v]) => Number(v) > 0).length).toBe(byTime.size)
+      // Without a tap: the latest figure said, on a value axis in 吨 that reaches over every bar.
+      const latest = timeRows.filter(([, v]) => Number(v) > 0).at(-1)!
+      await expect(time.locator('.picked')).toHaveText(`${latest[0]}：${latest[1]} 吨`)
+      await expect(time.locator('.unit')).toHaveText('吨')
+      const ticks = (await time.locator('.ticks span').allTextContents()).map(Number)
+      expect(ticks.at(-1)).toBe(0)
+      expect(ticks[0]).toBeGreaterThanOrEqual(Math.max(...timeRows.map(([, v]) => Number(v))))
+      await expect(time.locator('line.grid')).toHaveCount(ticks.length)
 
       // Materials: the gather report's ordinary lines, largest first, their shares adding up to 100%.
       const materials = new Map<string, number>()
@@ -87,7 +95,7 @@ test.describe('charts', () => {
         if (g.RowIndex === '0') materials.set(g.mater, (materials.get(g.mater) ?? 0) + Number(g.weight))
       const matRows = await tableRows(chart(page, /各物料净重$/))
       expect(matRows.map(([m, v]) => [m, v])).toEqual(
-        [...materials].sort((a, b) => b[1] - a[1]).map(([m, v]) => [m, round(v)]),
+        [...materials].sort((a, b) => b[1] - a[1]).map(([m, v]) => [m, `${round(v)} 吨`]),
       )
       const all = [...materials.values()].reduce((a, b) => a + b, 0)
       expect(round(all)).toBe(round(detail.reduce((a, d) => a + Number(d.DTM_NWeight), 0)))
@@ -95,8 +103,10 @@ test.describe('charts', () => {
         expect(share).toBe(`${((materials.get(m!)! / all) * 100).toFixed(1)}%`)
 
       const supRows = await tableRows(chart(page, /各供应商车数$/))
-      expect(supRows.map(([s, n]) => [s, Number(n)]).sort()).toEqual([...trucks].sort())
-      expect(supRows.map(([, n]) => Number(n))).toEqual([...trucks.values()].sort((a, b) => b - a))
+      expect(supRows.every(([, n]) => /^\d+ 车$/.test(n!))).toBe(true)
+      const trucksOf = (n: string | undefined) => parseInt(n!, 10)
+      expect(supRows.map(([s, n]) => [s, trucksOf(n)]).sort()).toEqual([...trucks].sort())
+      expect(supRows.map(([, n]) => trucksOf(n))).toEqual([...trucks.values()].sort((a, b) => b - a))
     }
 
     // A tap on a bar says its exact figure.
@@ -105,6 +115,16 @@ test.describe('charts', () => {
     const k = rows.findIndex(([, v]) => Number(v) > 0)
     await time.locator('.bar').nth(k).tap()
     await expect(time.locator('.picked')).toHaveText(`${rows[k]![0]}：${rows[k]![1]} 吨`)
+    // The data table opens from a control on the screen, its figures to the right.
+    const table = time.getByRole('table')
+    await expect(table).toBeHidden()
+    await time.getByText('数据表', { exact: true }).tap()
+    await expect(table).toBeVisible()
+    const aligned = await table
+      .locator('td')
+      .first()
+      .evaluate((td) => getComputedStyle(td).textAlign)
+    expect(aligned).toBe('right')
     await expectAccessible(page, 'charts of a year')
   })
 

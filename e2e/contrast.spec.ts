@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { login } from './helpers'
+import { login, motionDone } from './helpers'
 
 // Non-text contrast: a control's border, where the border is what shows the control, and the focus
 // ring stand out 3:1 from the colours next to them.
@@ -110,7 +110,11 @@ async function weakBorders(page: Page): Promise<string[]> {
   })
 }
 
-/** Tabs through the screen; each focus ring under 3:1 against what it is drawn on. */
+/**
+ * Tabs through the screen; each focus ring under 3:1 against what it is drawn on, and each control
+ * that takes the focus with no ring at all: no outline, no ring drawn by its ::before or ::after, and
+ * no ring shadow on it or on the form row it sits in.
+ */
 async function weakRings(page: Page, stops = 40): Promise<string[]> {
   const weak = new Set<string>()
   for (let i = 0; i < stops; i++) {
@@ -120,11 +124,27 @@ async function weakRings(page: Page, stops = 40): Promise<string[]> {
       const el = document.activeElement
       if (!el || el === document.body || !el.matches(':focus-visible')) return null
       const s = getComputedStyle(el)
-      if (s.outlineStyle === 'none' || parseFloat(s.outlineWidth) === 0) return null
-      // A ring drawn inside the control (negative offset) sits on the control's own fill.
-      const behind = parseFloat(s.outlineOffset) < 0 ? backdrops(el) : backdrops(el.parentElement, el)
-      const r = worst(s.outlineColor, behind)
-      return r < 3 ? `${name(el)} ring ${s.outlineColor}: ${r.toFixed(2)}:1` : ''
+      if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) {
+        // A ring drawn inside the control (negative offset) sits on the control's own fill.
+        const behind = parseFloat(s.outlineOffset) < 0 ? backdrops(el) : backdrops(el.parentElement, el)
+        const r = worst(s.outlineColor, behind)
+        return r < 3 ? `${name(el)} ring ${s.outlineColor}: ${r.toFixed(2)}:1` : ''
+      }
+      for (const pseudo of ['::before', '::after']) {
+        const p = getComputedStyle(el, pseudo)
+        const drawn =
+          p.content !== 'none' &&
+          ((p.borderTopStyle !== 'none' && parseFloat(p.borderTopWidth) > 0) ||
+            (p.outlineStyle !== 'none' && parseFloat(p.outlineWidth) > 0))
+        if (!drawn) continue
+        const color = p.outlineStyle !== 'none' ? p.outlineColor : p.borderTopColor
+        const r = worst(color, backdrops(el))
+        return r < 3 ? `${name(el)} ring ${color}: ${r.toFixed(2)}:1` : ''
+      }
+      const shadowed = [el, el.closest('.form-row, .form-box')].some(
+        (e) => e && getComputedStyle(e).boxShadow !== 'none',
+      )
+      return shadowed ? '' : `${name(el)} shows no focus ring`
     })
     if (found) weak.add(found)
   }
@@ -133,6 +153,8 @@ async function weakRings(page: Page, stops = 40): Promise<string[]> {
 
 async function expectContrast(page: Page, screen: string): Promise<void> {
   await page.locator('[data-testid="progress"]').waitFor({ state: 'detached' })
+  // A window sliding in or a dialog fading in shows its colours only part way.
+  await motionDone(page)
   expect.soft(await weakBorders(page), `${screen}: borders`).toEqual([])
   expect.soft(await weakRings(page), `${screen}: focus rings`).toEqual([])
 }
@@ -163,6 +185,11 @@ test.describe('control borders and focus rings at 3:1', () => {
     await report.locator('.period-tab', { hasText: '高级查询' }).tap()
     await win(page, 'report_infactory_detailQuery').locator('#beginTime').waitFor()
     await expectContrast(page, 'report query')
+    // The date picker holds the focus: its buttons and its three columns, each with its ring.
+    await win(page, 'report_infactory_detailQuery').locator('#beginTime').tap()
+    await page.getByRole('listbox', { name: '年' }).waitFor()
+    await expectContrast(page, 'date picker')
+    await page.keyboard.press('Escape')
 
     await page.goto('/')
     await page.locator('#tabbar3').tap()
@@ -185,10 +212,13 @@ test.describe('control borders and focus rings at 3:1', () => {
 test.describe('a main button held down', () => {
   /** The text contrast of `button` while the pointer holds it down, as axe measures it. */
   async function heldContrast(page: Page, button: Locator): Promise<string[]> {
+    // Measured once the dialog has faded in, and again once the press has changed the colour.
+    await motionDone(page)
     const box = (await button.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
     try {
+      await motionDone(page)
       const id = await button.getAttribute('id')
       const { violations } = await new AxeBuilder({ page })
         .include(`#${id}`)

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { login, openOrderForm, pickPrefix } from './helpers'
+import { expectAccessible } from './a11y'
+import { login, openOrderForm, openValidOrder, pickPrefix } from './helpers'
 
 // On a touch screen the focus the app gives back when a chooser closes shows no ring: a ring says
 // where the keyboard is, and shows again as soon as a key is pressed.
@@ -57,4 +58,33 @@ test('the firm sheet, the driver list and the plate keyboard give the focus back
 
   await pickPrefix(page, '浙', '浙A')
   expect(await rings(page.locator('.car_plate'))).toEqual(NO_RING)
+})
+
+test('the full-screen code holds the focus and gives it back to 放大, after a tap without a ring', async ({
+  page,
+}) => {
+  await login(page)
+  await openValidOrder(page)
+  const enlarge = page.getByRole('button', { name: '放大', exact: true })
+  const view = page.getByRole('dialog', { name: '取卡密码' })
+  // Opened from the picture and closed by a tap anywhere: the focus is on 放大, unringed.
+  await page.getByRole('button', { name: '放大二维码' }).tap()
+  await expect(view).toBeFocused()
+  await view.tap()
+  await expect(view).toHaveCount(0)
+  expect(await rings(enlarge)).toEqual(NO_RING)
+
+  // By keyboard: Tab goes round the view and never into the detail under it; Escape gives it back.
+  await enlarge.focus()
+  await page.keyboard.press('Enter')
+  await expect(view).toBeFocused()
+  await expectAccessible(page, 'full-screen code')
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab')
+    await expect(view.locator(':focus')).toHaveCount(1)
+  }
+  await page.keyboard.press('Escape')
+  await expect(view).toHaveCount(0)
+  await expect(enlarge).toBeFocused()
+  expect((await rings(enlarge)).outline).toBe(true)
 })

@@ -115,3 +115,12 @@ export async function requestsSeen(page: Page): Promise<void> {
   await page.evaluate((m) => void fetch(m, { method: 'HEAD' }).catch(() => undefined), mark)
   await seen
 }
+
+/** Opens from the order list the detail of the first order still valid, with its pick-up code. */
+export async function openValidOrder(page: Page): Promise<void> {
+  await page
+    .locator('[data-frame="homePage"] .order-row')
+    .filter({ has: page.locator('.standing', { hasText: /^有效$/ }) })
+    .first()
+    .tap()
+}

@@ -19,6 +19,7 @@ interface Shown {
   body: string
   tag: string
   icon: string
+  timestamp: number
   data: unknown
 }
 
@@ -30,6 +31,7 @@ const shown = (sw: Worker): Promise<Shown[]> =>
       body: n.body,
       tag: n.tag,
       icon: n.icon,
+      timestamp: (n as Notification & { timestamp: number }).timestamp,
       data: n.data as unknown,
     })),
   )
@@ -153,15 +155,17 @@ test.describe('a pushed message', () => {
     const openQueries = readerQueries(page)
     const r1 = await page.request.post('/push/notify', { form: { login: USER, id: 'U1006-001' } })
     expect(((await r1.json()) as { data: { pushed: number } }).data.pushed).toBe(1)
-    // The open page heard it on its stream first and showed it; the pushed one takes its place, the
-    // same message under the same tag, with the app's icon.
-    await expect
-      .poll(async () => (await shown(sw)).map((n) => [n.tag, n.icon]))
-      .toEqual([['message-U1006-001', '']])
-    await deliver(cdp, origin, registrationId, open)
+    // The open page heard it on its stream first and showed it with the app's icon; the pushed one
+    // takes its place, the same message under the same tag.
     await expect
       .poll(async () => (await shown(sw)).map((n) => [n.tag, n.icon]))
       .toEqual([['message-U1006-001', `${origin}/icons/icon-192.png`]])
+    const [onPage] = await shown(sw)
+    await deliver(cdp, origin, registrationId, open)
+    // The pushed one in its place: shown later, alone.
+    await expect
+      .poll(async () => (await shown(sw)).map((n) => [n.tag, n.icon, n.timestamp > onPage!.timestamp]))
+      .toEqual([['message-U1006-001', `${origin}/icons/icon-192.png`, true]])
     expect(await tap(sw, 'message-U1006-001')).toBeUndefined()
     await expect(page.locator('[data-window^="msg_detail"] .reader')).toHaveCount(1)
     expect(openQueries).toEqual(['U1006-001'])

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { login, motionDone, TRUCK_SIZE } from './helpers'
+import { login, motionDone, openValidOrder, TRUCK_SIZE } from './helpers'
 
 // The smallest phone with the user's text setting at twice the default: every text still shows whole,
 // inside its own box and inside the screen.
@@ -8,15 +8,14 @@ test.use({ viewport: { width: 320, height: 568 } })
 /**
  * Boxes that cut their text on purpose, with an ellipsis, because the whole text is shown elsewhere: a
  * window's title in the header (whole where the window was opened from), the firm name in the root
- * window's header (whole in the firm chooser), an order row's lines (whole in the order's detail) and
- * the order form's size summary (whole in the size window it opens).
+ * window's header (whole in the firm chooser) and an order row's lines (whole in the order's detail).
  */
-const MEANT_CUTS = ['.app-header .title', '#header-title .name', '.order-row .line', '#vehicle_info']
+const MEANT_CUTS = ['.app-header .title', '#header-title .name', '.order-row .line']
 
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
 
-/** Every text on screen that is cut, spills out of its box or runs off the screen, described. */
-function textFaults(meantCuts: string[]): string[] {
+/** Every text on screen (or in `scope`) that is cut, spills out of its box or runs off the screen, described. */
+function textFaults([meantCuts, scope]: [string[], string]): string[] {
   const faults: string[] = []
   const width = document.documentElement.clientWidth
   const measure = document.createElement('canvas').getContext('2d')!
@@ -28,7 +27,7 @@ function textFaults(meantCuts: string[]): string[] {
       : el instanceof HTMLSelectElement
         ? true
         : [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
-  for (const el of document.body.querySelectorAll('*')) {
+  for (const el of document.querySelector(scope)?.querySelectorAll('*') ?? []) {
     if (!ownText(el) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
     if (el.closest('.sr-only, [aria-hidden="true"]')) continue
     const style = getComputedStyle(el)
@@ -56,7 +55,12 @@ function textFaults(meantCuts: string[]): string[] {
 /** The report tables' cells, checked on a table with rows (below) rather than on every period. */
 const TABLE_CELLS = '.rt-cell'
 
-async function expectWhole(page: Page, screen: string, leftOut: string[] = []): Promise<void> {
+async function expectWhole(
+  page: Page,
+  screen: string,
+  leftOut: string[] = [],
+  scope = 'body',
+): Promise<void> {
   await page.locator('[data-testid="progress"]').waitFor({ state: 'detached' })
   await page.evaluate(() => document.fonts.ready)
   // Windows slide in: measure once nothing moves any more.
@@ -65,7 +69,9 @@ async function expectWhole(page: Page, screen: string, leftOut: string[] = []): 
   const dir = process.env.TEXT_SIZE_SHOTS
   if (dir)
     await page.screenshot({ path: `${dir}/${screen.replace(/\W+/g, '-')}.png`, animations: 'disabled' })
-  expect.soft(await page.evaluate(textFaults, [...MEANT_CUTS, ...leftOut]), screen).toEqual([])
+  expect
+    .soft(await page.evaluate(textFaults, [[...MEANT_CUTS, ...leftOut], scope] as [string[], string]), screen)
+    .toEqual([])
 }
 
 test.beforeEach(async ({ page }) => {
@@ -76,6 +82,32 @@ test.beforeEach(async ({ page }) => {
     })
   })
 })
+
+/** For each match of `parts` in the element's text, the number of lines it is laid out on. */
+const linesOf = (el: Locator, parts: RegExp) =>
+  el.evaluate(
+    (e, [source, flags]) => {
+      // The text nodes with where each starts in the element's text.
+      const nodes: { node: Text; at: number }[] = []
+      const walk = document.createTreeWalker(e, NodeFilter.SHOW_TEXT)
+      let at = 0
+      for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+        nodes.push({ node: n, at })
+        at += n.length
+      }
+      const point = (i: number, end: boolean) => {
+        const t = nodes.filter((n) => (end ? n.at < i : n.at <= i)).at(-1)!
+        return [t.node, i - t.at] as const
+      }
+      return [...(e.textContent ?? '').matchAll(new RegExp(source, flags))].map((m) => {
+        const range = document.createRange()
+        range.setStart(...point(m.index, false))
+        range.setEnd(...point(m.index + m[0].length, true))
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+      })
+    },
+    [parts.source, parts.flags] as const,
+  )
 
 async function home(page: Page): Promise<void> {
   await page.goto('/')
@@ -112,12 +144,19 @@ test.describe('the text setting at 200% on a 320x568 phone', () => {
     await page.locator('[data-frame="homePage"] .order-row').first().tap()
     await page.locator('[data-window="order_detail_win"] #Btn_Delete').waitFor()
     await expectWhole(page, 'order detail')
+    // The order number and each date of the validity stay whole, each on one line.
+    const cell = (title: string) =>
+      page.locator('[data-window="order_detail_win"] .cell', { hasText: title }).locator('dd')
+    expect(await linesOf(cell('订单编号'), /\S+/g), 'order number').toEqual([1])
+    expect(await linesOf(cell('有效日期'), /\d{4}-\d{1,2}-\d{1,2}/g), 'validity').toEqual([1, 1])
 
     await home(page)
     await page.locator('#plus').tap()
     const form = win(page, 'order')
     await form.locator('#sel_Supply option').nth(1).waitFor({ state: 'attached' })
     await page.locator('#endTime').tap()
+    await page.getByRole('listbox', { name: '年' }).waitFor()
+    await expectWhole(page, 'date picker')
     await page.getByRole('button', { name: '今天', exact: true }).tap()
     await form.locator('#sel_Supply').selectOption({ label: '华东矿业有限公司' })
     await form.locator('#sel_Mine option').nth(1).waitFor({ state: 'attached' })
@@ -207,4 +246,78 @@ test.describe('the text setting at 200% on a 320x568 phone', () => {
     await win(page, 'drivercar_manage').locator('.driver-card').first().waitFor()
     await expectWhole(page, 'vehicles')
   })
+})
+
+// Rows told apart by an order number or a material, on the smallest phone and a common one.
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+])
+  test.describe(`the lists at 200% on ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size })
+
+    test('the order messages and the pre-orders', async ({ page }) => {
+      await login(page)
+      await accountEntry(page, '消息')
+      await win(page, 'message').getByRole('button', { name: '订单消息' }).tap()
+      await win(page, 'msg_order').locator('.msg-row').first().waitFor()
+      await expectWhole(page, `order messages ${size.width}`)
+
+      await login(page, 'ticket')
+      await home(page)
+      await page.locator('#plus').tap()
+      await win(page, 'orderbyticket').getByRole('button', { name: '采购订单' }).tap()
+      await win(page, 'orderlist_win')
+        .getByText(/剩余量/)
+        .first()
+        .waitFor()
+      await expectWhole(page, `pre-orders ${size.width}`)
+    })
+  })
+
+// The gate reads the full-screen code off the phone in the driver's hand, at whatever text size it is
+// set to: the digits on one line inside the screen, the plate and validity whole and on the screen.
+test('the full-screen code at every phone width and text size', async ({ page }) => {
+  await login(page)
+  await home(page)
+  await openValidOrder(page)
+  await page.getByRole('button', { name: '放大', exact: true }).tap()
+  await page.locator('.code-view img').waitFor()
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 430, height: 932 },
+  ])
+    for (const text of ['100%', '130%', '150%', '200%']) {
+      const at = `code view ${size.width}x${size.height} at ${text}`
+      await page.setViewportSize(size)
+      await page.evaluate((t) => (document.documentElement.style.fontSize = t), text)
+      await expectWhole(page, at, [], '.code-view')
+      // Measured as a reader sees it, the view at its start: the glyphs, not the boxes holding them.
+      const boxes = await page.evaluate(() => {
+        const view = document.querySelector('.code-view')!
+        view.scrollTop = 0
+        const ink = (sel: string) => {
+          const range = document.createRange()
+          range.selectNodeContents(view.querySelector(sel)!)
+          const r = range.getBoundingClientRect()
+          return {
+            left: r.left,
+            right: r.right,
+            top: r.top,
+            bottom: r.bottom,
+            lines: range.getClientRects().length,
+          }
+        }
+        return { digits: ink('.code-view-digits'), lines: ink('.code-view-lines') }
+      })
+      const { digits, lines } = boxes
+      expect.soft(digits.left, `${at}: digits' left`).toBeGreaterThanOrEqual(0)
+      expect.soft(digits.right, `${at}: digits' right`).toBeLessThanOrEqual(size.width)
+      expect.soft(digits.lines, `${at}: digits on one line`).toBe(1)
+      // Legible from the gate: never under 24 px.
+      expect.soft(digits.bottom - digits.top, `${at}: digits' height`).toBeGreaterThanOrEqual(24)
+      expect.soft(lines.bottom, `${at}: plate and validity on the screen`).toBeLessThanOrEqual(size.height)
+    }
 })

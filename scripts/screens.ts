@@ -199,7 +199,7 @@ async function failedListScreens(page: Page): Promise<void> {
 async function pageFailedScreen(page: Page): Promise<void> {
   await home(page)
   // The detail's code never arrives, as without signal.
-  const chunk = /\/assets\/OrderDetail(Win|Frame)-[^/]*\.js$/
+  const chunk = /\/assets\/OrderDetail(Win|Frame)-[^/?]*\.js(\?retry=\d+)?$/
   await page.route(chunk, (r) => r.abort('internetdisconnected'))
   await validRow(page).tap()
   await win(page, 'order_detail_win').locator('.page-failed-retry').waitFor()

@@ -1,4 +1,4 @@
-import { closeWin, closeToWin, openWin, storage } from '../platform'
+import { closeWin, closeToWin, openWin, storage, type NotificationState } from '../platform'
 import { endServerSession } from '../shell/loginStore'
 
 /**
@@ -12,4 +12,12 @@ export function logOut(): Promise<void> {
   closeToWin('root')
   closeWin('root')
   return openWin({ name: 'login', page: 'login' })
+}
+
+/** What the settings say of the system's notifications; nothing where the platform asks nothing. */
+export const NOTIFY_TEXT: Record<NotificationState, string> = {
+  ask: '开启系统通知后，应用关闭时也能收到订单消息。',
+  allowed: '系统通知已开启。',
+  blocked: '系统通知已被浏览器阻止，可在浏览器的网站设置中允许。',
+  none: '',
 }

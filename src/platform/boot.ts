@@ -12,6 +12,7 @@ import { loadedAndIdle, setPageRegistry, type PageLoader } from './registry'
 import { openWin } from './windows'
 import { followBrowser } from './connection'
 import { browserPicker } from './picturesBrowser'
+import { browserNotificationState } from './notifyState'
 import {
   browserUploader,
   lazyBrowserShare,
@@ -55,6 +56,7 @@ function lazyPush(base: string): PushService {
     bindAlias: async (alias) => (await load()).bindAlias(alias),
     unbindAlias: async (alias) => (await load()).unbindAlias(alias),
     allowNotifications: async () => (await load()).allowNotifications?.(),
+    notificationState: browserNotificationState,
     onNotificationTap(h) {
       const stop = load().then((p) => p.onNotificationTap(h))
       return () => void stop.then((s) => s())

@@ -48,6 +48,7 @@ export type {
   UploadRequest,
   Uploader,
 } from './services'
+export type { NotificationState } from './notifyState'
 export type { SharedFile, ShareResult, ShareService } from './share'
 export type { WakeLockService } from './wakeLock'
 export { useLongPress } from './longPress'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OFFER, browserPush, type BrowserPushDeps } from './pushBrowser'
+import { browserPush, type BrowserPushDeps } from './pushBrowser'
 import { installTestPlatform } from './testing'
 
 /** A stream that records its address and lets a test send events down it. */
@@ -191,50 +191,48 @@ describe('the browser push subscription', () => {
     expect([browser.made, browser.dropped]).toEqual([made, dropped])
   })
 
-  const installed = (yes: boolean) =>
-    vi.stubGlobal('matchMedia', (q: string) => ({ matches: yes && q === '(display-mode: standalone)' }))
-
   it.each([
-    ['allows', 1, 'granted', 1],
-    ['allows, the browser refusing', 1, 'denied', 0],
-    ['declines', 2, 'granted', 0],
-  ])(
-    'installed, offers once per login to allow notifications; a user who %s',
-    async (_case, button, answer, subs) => {
-      installed(true)
+    ['allows', 'granted', 'allowed', [KEY]],
+    ['refuses', 'denied', 'blocked', []],
+  ] as const)(
+    'asks nothing by itself; asked on a press, a user who %s is %s',
+    async (_case, answer, state, made) => {
       const ui = installTestPlatform()
-      ui.confirmAnswers.push(button)
-      const n = notifications('default', answer as NotificationPermission)
+      const n = notifications('default', answer)
       const browser = pushManager()
-      const t = setUp(server, { registration: browser.registration })
-      const push = t.make()
+      const push = setUp(server, { registration: browser.registration }).make()
       await push.bindAlias('U1')
-      await vi.waitFor(() => expect(ui.confirms).toEqual([OFFER]))
-      await vi.waitFor(() => expect(n.requestPermission).toHaveBeenCalledTimes(button === 1 ? 1 : 0))
-      await vi.waitFor(() => expect(posted(t, '/push/subscribe')).toHaveLength(subs))
-      // Bound again: allowed now, it subscribes without a question; else it asks nothing again.
-      await push.unbindAlias('U1')
-      await push.bindAlias('U1')
-      await vi.waitFor(() => expect(posted(t, '/push/subscribe')).toHaveLength(subs * 2))
-      expect(ui.confirms).toHaveLength(1)
+      expect(push.notificationState!()).toBe('ask')
+      expect([ui.confirms, n.requestPermission.mock.calls]).toEqual([[], []])
+      await push.allowNotifications!()
+      expect(n.requestPermission).toHaveBeenCalledTimes(1)
+      await vi.waitFor(() => expect(browser.made).toEqual(made))
+      expect(push.notificationState!()).toBe(state)
+      // Answered once: asked again, the browser has nothing to ask.
+      await push.allowNotifications!()
+      expect(n.requestPermission).toHaveBeenCalledTimes(1)
     },
   )
 
-  it('in a browser tab, offers nothing and asks only when the user turns messages on', async () => {
-    installed(false)
-    const ui = installTestPlatform()
-    const n = notifications('default')
-    const browser = pushManager()
-    const t = setUp(server, { registration: browser.registration })
-    const push = t.make()
-    await push.bindAlias('U1')
-    await push.unbindAlias('U1')
-    expect([ui.confirms, n.requestPermission.mock.calls]).toEqual([[], []])
-    const asked = push.allowNotifications!()
-    expect(n.requestPermission).toHaveBeenCalledTimes(1)
-    await push.bindAlias('U1')
-    await asked
-    await vi.waitFor(() => expect(browser.made).toEqual([KEY]))
+  it('shows a message on the open page with the app icon, as the worker does', async () => {
+    const made: { title: string; options: NotificationOptions }[] = []
+    class Shown extends EventTarget {
+      static permission = 'granted'
+      constructor(title: string, options: NotificationOptions) {
+        super()
+        made.push({ title, options })
+      }
+    }
+    vi.stubGlobal('Notification', Shown)
+    const t = setUp(reply({ code: 200 }), { notify: undefined })
+    await t.make().bindAlias('U1')
+    t.streams[0]!.send(NOTE)
+    expect(made).toEqual([
+      {
+        title: '订单已进厂',
+        options: expect.objectContaining({ icon: '/icons/icon-192.png', tag: 'message-U1-001' }),
+      },
+    ])
   })
 
   it('after a question the browser would not ask, a later binding still subscribes', async () => {

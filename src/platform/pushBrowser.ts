@@ -1,6 +1,6 @@
 import { send } from './net'
+import { browserNotificationState } from './notifyState'
 import { PUSH_DONE, PUSH_TIMEOUT, readMessage, type PushMessage, type PushService } from './services'
-import { confirm } from './ui'
 
 /** What the service worker posts to its pages when a notification it showed is tapped. */
 export const TAP_MESSAGE = 'push-notification-tap'
@@ -10,15 +10,11 @@ export const TAP_PARAM = 'notification'
 // so a page started again after a login listens again and one after a logout does not.
 const ALIAS_KEY = '__push_alias'
 const REQUEST_MS = 6000
-// Set once the app offered to allow notifications in this login, so it offers once.
-const OFFERED_KEY = '__push_offered'
-export const OFFER = {
-  title: '接收订单消息',
-  msg: '允许通知后，应用关闭时也能收到订单变更和拒绝的消息。',
-  buttons: ['允许通知', '以后再说'],
-}
 
 type Show = (m: PushMessage, tap: () => void) => void
+
+/** The app's icon, as the worker's notifications show it. */
+const APP_ICON = `${import.meta.env.BASE_URL}icons/icon-192.png`
 
 export interface BrowserPushDeps {
   /** Opens the notification stream; the browser's EventSource by default. */
@@ -69,11 +65,6 @@ const keyText = (key: ArrayBuffer | null | undefined) =>
         .replace(/\//g, '_')
         .replace(/=+$/, '')
     : ''
-
-/** Whether the app runs installed, on its own and not in a browser's tab. */
-const installed = () =>
-  window.matchMedia?.('(display-mode: standalone)').matches ||
-  (navigator as Navigator & { standalone?: boolean }).standalone === true
 
 /** The extras of a tap that started the app, and the address without them. */
 function startingTap(href: string): { extras: unknown; rest: string } | undefined {
@@ -135,27 +126,23 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
   }
 
   /**
-   * After a binding: subscribes where allowed, else, in the installed app, offers once to allow
-   * notifications; in a browser's tab, turning "接收消息" on is what asks.
+   * After a binding: subscribes where notifications are allowed. Asking is left to the user's press
+   * (allowNotifications), so no question ever comes up by itself.
    */
   async function afterBind(alias: string): Promise<void> {
-    if (!pushable() || asking) return
-    if (allowed()) return subscribe(alias)
-    if (Notification.permission !== 'default' || !installed() || localStorage.getItem(OFFERED_KEY)) return
-    localStorage.setItem(OFFERED_KEY, '1')
-    if ((await confirm(OFFER)) === 1) await askPermission()
+    if (!asking && allowed() && pushable()) await subscribe(alias)
   }
 
   /** Asks the browser's question; must run in a user's gesture. A yes subscribes the bound alias. */
   function askPermission(): Promise<void> {
-    if (!pushable() || Notification.permission !== 'default') return Promise.resolve()
+    if (browserNotificationState() !== 'ask') return Promise.resolve()
     // A question the browser would not ask (no gesture) rejects on some: that answer is a no.
     const asked = Notification.requestPermission()
       .catch(() => undefined)
       .then(() => {
         asking = undefined
         const alias = localStorage.getItem(ALIAS_KEY)
-        if (alias && allowed()) return subscribe(alias)
+        if (alias && allowed() && pushable()) return subscribe(alias)
       })
     asking = asked
     return asked
@@ -216,6 +203,7 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
       return post(`${base}unbind`, alias)
     },
     allowNotifications: askPermission,
+    notificationState: browserNotificationState,
     onNotificationTap(h) {
       handlers.add(h)
       if (startTap) {
@@ -240,8 +228,14 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
  * notificationclick posts TAP_MESSAGE back), else the page's own, whose click we hear directly.
  */
 const systemNotification: Show = (m, tap) => {
-  // Tagged as the worker tags a pushed one, so a message that comes both ways shows once.
-  const options = { body: m.content, data: m.extras, tag: messageTag(m.extras) }
+  // Tagged and pictured as the worker shows a pushed one, so a message that comes both ways shows once.
+  const options = {
+    body: m.content,
+    data: m.extras,
+    tag: messageTag(m.extras),
+    icon: APP_ICON,
+    badge: APP_ICON,
+  }
   if (navigator.serviceWorker?.controller) {
     void navigator.serviceWorker.ready.then((reg) => reg.showNotification(m.title, options))
     return

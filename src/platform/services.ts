@@ -1,4 +1,5 @@
 import { send, type NetResult } from './net'
+import type { NotificationState } from './notifyState'
 import type { ShareService } from './share'
 import type { WakeLockService } from './wakeLock'
 
@@ -24,6 +25,8 @@ export interface PushService {
    * gesture); a platform that needs no asking leaves it out.
    */
   allowNotifications?(): Promise<void>
+  /** Where the platform asks: whether notifications are allowed, to be asked for, or refused. */
+  notificationState?(): NotificationState
   /** Calls back with a tapped notification's extra data; returns the way to stop listening. */
   onNotificationTap(handler: (extra: unknown) => void): () => void
   setBadge(n: number): void
@@ -85,6 +88,8 @@ export const push: PushService = {
   bindAlias: (alias) => services().push.bindAlias(alias),
   unbindAlias: (alias) => services().push.unbindAlias(alias),
   allowNotifications: async () => services().push.allowNotifications?.(),
+  // A platform that asks nothing has nothing to offer: 'none'.
+  notificationState: () => services().push.notificationState?.() ?? 'none',
   onNotificationTap: (h) => services().push.onNotificationTap(h),
   setBadge: (n) => services().push.setBadge(n),
 }

@@ -10,6 +10,7 @@ import { resetWindows, windowStack } from './windows'
 import { resetConnection } from './connection'
 import { resetCatchUp } from './catchUp'
 import type { NetResult } from './net'
+import type { NotificationState } from './notifyState'
 import { PICK_CANCELLED, PUSH_DONE, setServices, type PickOptions, type UploadRequest } from './services'
 import type { ShareService } from './share'
 import type { WakeLockService } from './wakeLock'
@@ -88,6 +89,10 @@ export interface ServiceRecorder {
   bindAnswers: number[]
   /** The badge number last set. */
   badge: number | null
+  /** Whether notifications are allowed ('none' as on a platform that asks nothing); asking allows them. */
+  notifications: NotificationState
+  /** How many times the user was asked to allow notifications. */
+  asks: number
   picks: PickOptions[]
   /** Answers for the next picks: a picture, an error text; backed out when none is queued. */
   pictures: (Blob | string)[]
@@ -157,6 +162,8 @@ export function installTestServices(
     binds: [],
     bindAnswers: [],
     badge: null,
+    notifications: 'none',
+    asks: 0,
     picks: [],
     pictures: [],
     uploads: [],
@@ -180,6 +187,11 @@ export function installTestServices(
         return () => handlers.delete(h)
       },
       setBadge: (n) => void (rec.badge = n),
+      allowNotifications: async () => {
+        rec.asks++
+        if (rec.notifications === 'ask') rec.notifications = 'allowed'
+      },
+      notificationState: () => rec.notifications,
     },
     picker: {
       pick: async (o) => {

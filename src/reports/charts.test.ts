@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chartsOf, hasRows } from './charts'
+import { chartsOf, hasRows, latestBar, valueScale } from './charts'
 
 // 20 May 2026: the quarter is April to June (91 days), the month has 31 days.
 const NOW = new Date(2026, 4, 20, 15, 0, 0)
@@ -71,5 +71,32 @@ describe('charts of a period', () => {
       { label: 'B', value: 2 },
       { label: 'A', value: 1 },
     ])
+  })
+})
+
+describe('the value axis', () => {
+  it.each([
+    [141.44, [0, 50, 100, 150]],
+    [100, [0, 25, 50, 75, 100]],
+    [9, [0, 2.5, 5, 7.5, 10]],
+    [0.3, [0, 0.1, 0.2, 0.3]],
+    [1234, [0, 500, 1000, 1500]],
+    [0.07, [0, 0.02, 0.04, 0.06, 0.08]],
+    [0, [0, 1]],
+  ])('should cover %d with round ticks %j', (max, ticks) => {
+    const s = valueScale(max)
+    expect(s.ticks).toEqual(ticks)
+    expect(s.top).toBe(ticks.at(-1))
+    expect(s.top).toBeGreaterThanOrEqual(max)
+    // Each tick written with the scale's decimals reads as itself.
+    for (const t of s.ticks) expect(Number(t.toFixed(s.decimals))).toBe(t)
+  })
+
+  it.each([
+    [[0, 3, 0, 5, 0], 3],
+    [[0, 0, 0], 2],
+    [[], -1],
+  ])('should show by default of %j the bar %i', (values, k) => {
+    expect(latestBar(values.map((value, i) => ({ label: String(i), value })))).toBe(k)
   })
 })

@@ -105,3 +105,31 @@ export function chartsOf(
 
 /** Whether the period holds anything to draw. */
 export const hasRows = (c: Charts): boolean => c.bySupplier.length > 0
+
+export interface ValueScale {
+  /** The axis's top, a round figure at or above the largest value. */
+  top: number
+  /** The gridlines' values from 0 up to `top`, evenly spaced. */
+  ticks: number[]
+  /** Decimals the ticks need to be told apart. */
+  decimals: number
+}
+
+/** A value axis of about four round steps (1, 2, 2.5 or 5 times a power of ten) covering `max`. */
+export function valueScale(max: number, steps = 4): ValueScale {
+  if (!(max > 0)) return { top: 1, ticks: [0, 1], decimals: 0 }
+  const raw = max / steps
+  const power = 10 ** Math.floor(Math.log10(raw))
+  const step = ([1, 2, 2.5, 5, 10].find((m) => raw <= m * power * (1 + 1e-9)) ?? 10) * power
+  const n = Math.ceil(max / step - 1e-9)
+  // Figures rounded to the step's own decimals, so that 3 x 0.1 reads 0.3.
+  const decimals = Math.max(0, -Math.floor(Math.log10(step) + 1e-9) + (step / power === 2.5 ? 1 : 0))
+  const ticks = Array.from({ length: n + 1 }, (_, k) => Number((k * step).toFixed(decimals)))
+  return { top: ticks.at(-1)!, ticks, decimals }
+}
+
+/** The bar shown by default: the latest with a figure, else the last. */
+export function latestBar(bars: readonly Bar[]): number {
+  for (let k = bars.length - 1; k >= 0; k--) if (bars[k]!.value > 0) return k
+  return bars.length - 1
+}

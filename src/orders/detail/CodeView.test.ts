@@ -16,7 +16,10 @@ const order = {
   MSO_DemandDate: '2024-03-31 23:59:59',
 }
 
-async function show(size: { width: number; height: number } = { width: 390, height: 844 }) {
+async function show(
+  size: { width: number; height: number } = { width: 390, height: 844 },
+  opener: HTMLElement | null = null,
+) {
   const rec = installTestPlatform()
   await openWin({ name: 'root' })
   await openWin({ name: 'order_detail_win' })
@@ -24,7 +27,7 @@ async function show(size: { width: number; height: number } = { width: 390, heig
   const wake = testWakeLock()
   installTestServices({ wakeLock: wake.service })
   const w = mount(CodeView, {
-    props: { order, winName: 'order_detail_win' },
+    props: { order, winName: 'order_detail_win', opener },
     attachTo: document.body,
   })
   await flushPromises()
@@ -71,5 +74,18 @@ describe('code view', () => {
     await act(w)
     expect(w.emitted('close')).toHaveLength(1)
     expect(rec.windows()).toEqual(['root', 'order_detail_win'])
+  })
+
+  it.each([
+    ['a tap', (w: ReturnType<typeof mount>) => w.find('.code-view').trigger('click')],
+    ['Enter', (w: ReturnType<typeof mount>) => w.find('.code-view').trigger('keydown', { key: 'Enter' })],
+  ])('should take the focus and give it back to its opener after %s', async (_way, act) => {
+    const enlarge = document.body.appendChild(document.createElement('button'))
+    const { w } = await show(undefined, enlarge)
+    expect(document.activeElement).toBe(w.find('.code-view').element)
+    await act(w)
+    w.unmount()
+    expect(document.activeElement).toBe(enlarge)
+    enlarge.remove()
   })
 })
