@@ -10,9 +10,9 @@ import { pwa } from './scripts/vite-pwa.ts'
 import { stripRemoteCss } from './scripts/vite-strip-remote.ts'
 import { prerenderFirstScreen } from './scripts/vite-prerender.ts'
 
-// What the first load fetches. index.html preloads the first screen: the login screen opens above the
-// root window, so both pages' chunks (and what they import) come beside the entry in one wave instead
-// of one after another. The entry also holds, for every page, the chunks to fetch in parallel when the
+// What the first load fetches. index.html preloads the first screen, the login or (for a stored login)
+// the root window, whose chunks (and what they import) come beside the entry in one wave instead of
+// one after another; scripts/vite-prerender.ts picks the one screen's list as the page starts. The entry also holds, for every page, the chunks to fetch in parallel when the
 // page opens; those lists leave out what index.html preloads, and for the pages of the lazy groups in
 // src/pages.ts they name only styles, so seldom-opened pages add next to nothing to the entry (such a
 // page's chunks come when it opens).

@@ -259,22 +259,26 @@ export function prerenderFirstScreen(): Plugin {
       })
       const isPainted = (href: string): boolean => whole.has(href.slice(config.base.length))
 
+      // A stored login opens on root, else the app opens on the login alone (src/main.ts): each
+      // preloads only its own screen's chunks, and what both use.
       const rootFiles = new Set(rootChunks.map((c) => config.base + c.fileName))
-      const loginOnly = new Set(
-        loginChunks.map((c) => config.base + c.fileName).filter((f) => !rootFiles.has(f)),
-      )
+      const loginFiles = new Set(loginChunks.map((c) => config.base + c.fileName))
       const preloads = links.filter((l) => l[0] !== 'stylesheet' && !isPainted(l[2]))
-      const common = preloads.filter((l) => !loginOnly.has(l[2]))
-      const loggedOut = preloads.filter((l) => loginOnly.has(l[2]))
+      const common = preloads.filter((l) => rootFiles.has(l[2]) === loginFiles.has(l[2]))
+      const loggedOut = preloads.filter((l) => loginFiles.has(l[2]) && !rootFiles.has(l[2]))
+      const rootOnly = preloads.filter((l) => rootFiles.has(l[2]) && !loginFiles.has(l[2]))
       const unpainted = links.filter((l) => l[0] === 'stylesheet' && !isPainted(l[2]))
       if (unpainted.length) this.error(`index.html links styles nothing painted needs: ${unpainted}`)
       const have = new Set(links.map((l) => l[2]))
       const orderList = closure(bundle, ORDER_LIST)
       const loggedIn: Preload[] = [
+        ...rootOnly,
         ...orderList.map((c): Preload => ['modulepreload', '', config.base + c.fileName]),
         ...orderList.flatMap(cssOf).map((f): Preload => ['preload', 'style', config.base + f]),
       ].filter(
-        (p, i, all) => !have.has(p[2]) && !isPainted(p[2]) && all.findIndex((q) => q[2] === p[2]) === i,
+        (p, i, all) =>
+          (i < rootOnly.length || (!have.has(p[2]) && !isPainted(p[2]))) &&
+          all.findIndex((q) => q[2] === p[2]) === i,
       )
 
       // The app's loader fetches a chunk's styles unless a stylesheet link names them already: these
