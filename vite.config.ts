@@ -197,14 +197,17 @@ export default defineConfig({
   plugins: [
     vue(),
     // Every component is written with setup: the build leaves out Vue's options API and its devtools hooks.
+    // Values, not source text: the SFC compiler takes any string here (even 'false') for devtools on,
+    // and then compiles every component in its larger form, with its file name and a setup that hands
+    // its bindings to a separate render function.
     {
       name: 'vue-flags',
       apply: 'build',
       config: () => ({
         define: {
-          __VUE_OPTIONS_API__: 'false',
-          __VUE_PROD_DEVTOOLS__: 'false',
-          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+          __VUE_OPTIONS_API__: false,
+          __VUE_PROD_DEVTOOLS__: false,
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
         },
       }),
     },
