@@ -1,7 +1,6 @@
 import './styles.css'
 import { bootContainer } from './platform/boot'
 import { pages } from './pages'
-import { startServiceWorker } from './platform/serviceWorker'
 import { settings } from './settings'
 import { deviceInfo } from './platform/device'
 import { push } from './platform/services'
@@ -21,4 +20,8 @@ dropHiddenFirstScreen()
 // code: a login opens root afresh anyway (src/shell/login.ts), and root checks the login itself.
 const first = storedLogin() ? { name: 'root', page: 'footer_tab_win' } : { name: 'login', page: 'login' }
 bootContainer('#app', pages, first, settings.pushUrl)
-startServiceWorker()
+// The worker is registered once the first screen is in and idle: its code needs no place in the first load.
+void loadedAndIdle()
+  .then(() => import('./platform/serviceWorker'))
+  .then((m) => m.startServiceWorker())
+  .catch(() => undefined)

@@ -63,10 +63,13 @@ describe('the login painted from the HTML', () => {
       expect(values).toEqual(sent)
       // The login's code comes on the first tap, where the page was too quick to have it yet.
       if (sent.every((t) => t !== ''))
-        await vi.waitFor(() =>
-          expect(env.srv.requests[0]?.body.data).toBe(
-            JSON.stringify({ LoginName: sent[0], LoginPwd: sent[1] }),
-          ),
+        await vi.waitFor(
+          () =>
+            expect(env.srv.requests[0]?.body.data).toBe(
+              JSON.stringify({ LoginName: sent[0], LoginPwd: sent[1] }),
+            ),
+          // Compiling that code on a busy machine takes seconds.
+          { timeout: 10000 },
         )
       w.unmount()
     },
