@@ -10,9 +10,9 @@ import { pwa } from './scripts/vite-pwa.ts'
 import { stripRemoteCss } from './scripts/vite-strip-remote.ts'
 import { prerenderFirstScreen } from './scripts/vite-prerender.ts'
 
-// What the first load fetches. index.html preloads the first screen: the login screen opens above the
-// root window, so both pages' chunks (and what they import) come beside the entry in one wave instead
-// of one after another. The entry also holds, for every page, the chunks to fetch in parallel when the
+// What the first load fetches. index.html preloads the first screen, the login or (for a stored login)
+// the root window, whose chunks (and what they import) come beside the entry in one wave instead of
+// one after another; scripts/vite-prerender.ts picks the one screen's list as the page starts. The entry also holds, for every page, the chunks to fetch in parallel when the
 // page opens; those lists leave out what index.html preloads, and for the pages of the lazy groups in
 // src/pages.ts they name only styles, so seldom-opened pages add next to nothing to the entry (such a
 // page's chunks come when it opens).
@@ -197,14 +197,17 @@ export default defineConfig({
   plugins: [
     vue(),
     // Every component is written with setup: the build leaves out Vue's options API and its devtools hooks.
+    // Values, not source text: the SFC compiler takes any string here (even 'false') for devtools on,
+    // and then compiles every component in its larger form, with its file name and a setup that hands
+    // its bindings to a separate render function.
     {
       name: 'vue-flags',
       apply: 'build',
       config: () => ({
         define: {
-          __VUE_OPTIONS_API__: 'false',
-          __VUE_PROD_DEVTOOLS__: 'false',
-          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+          __VUE_OPTIONS_API__: false,
+          __VUE_PROD_DEVTOOLS__: false,
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
         },
       }),
     },

@@ -144,37 +144,92 @@ export async function orderListRun(page: Page, pages = 200): Promise<ListRun> {
 }
 
 /**
- * The same pages as a plain DOM list on top of the page, under 4x CPU throttling: each reply text is
- * parsed and its rows written at the bottom of the list, scrolled into view, a frame apart. Gives the
- * long tasks it caused and the longest (ms).
+ * The same pages as a plain DOM list on top of the page, under 4x CPU throttling, loaded as the app
+ * loads them: each row a copy of a row the app drew (so the same card styles), the next page asked
+ * for when the list is scrolled to its end and written at its bottom, the finger flicking as above.
+ * Gives the long tasks it caused and the longest (ms).
  */
 export async function plainListRun(page: Page, pages = 200): Promise<{ tasks: number; render: number }> {
+  await page.route('**/plain-list?*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: replyText(Number(new URL(route.request().url()).searchParams.get('page')), pages),
+    }),
+  )
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const texts = Array.from({ length: pages }, (_, i) => replyText(i + 1, pages))
-  await takeLongTasks(page)
   // A string, as tsx would otherwise wrap the functions in it in a helper the page lacks.
-  await page.evaluate(`(async (texts) => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-    const list = document.createElement('div')
-    list.style.cssText = 'position:fixed;inset:0;z-index:99;overflow:auto;background:#fff;font-size:14px'
-    document.body.append(list)
-    for (const text of texts) {
-      for (const r of JSON.parse(text).data.rows) {
-        const row = document.createElement('div')
-        row.style.cssText = 'padding:12px 16px;border-bottom:1px solid #eee'
-        const lines = [r.MCB_TransportName, '物料：' + r.MCM_Name, '车号：' + r.MSO_CarCode,
-          r.MSO_PickMan && '司机：' + r.MSO_PickMan, '有效日期：' + r.MSO_SetDate + '至' + r.MSO_DemandDate]
-        for (const t of lines) if (t) row.append(Object.assign(document.createElement('div'), { textContent: t }))
-        list.append(row)
-      }
-      list.scrollTop = list.scrollHeight
-      await frame()
+  await page.evaluate(`(async () => {
+    const drawn = document.querySelector('[data-frame="homePage"] .orders')
+    const model = drawn && drawn.querySelector('li')
+    if (!model) throw new Error('the app drew no row to copy')
+    const scroller = document.createElement('div')
+    scroller.className = 'plain-list'
+    scroller.style.cssText = 'position:fixed;inset:0;z-index:99;overflow:auto;background:var(--app-bg)'
+    const list = drawn.cloneNode(false)
+    list.removeAttribute('style')
+    // Every row drawn, not a window of them: plain DOM.
+    const ul = drawn.querySelector('ul').cloneNode(false)
+    ul.removeAttribute('style')
+    ul.classList.remove('row-list-windowed')
+    list.append(ul)
+    scroller.append(list)
+    document.body.append(scroller)
+    const put = (row, selector, text) => {
+      const el = row.querySelector(selector)
+      if (!el) return
+      if (text) el.textContent = text
+      else el.remove()
     }
-    await frame()
-    list.remove()
-  })(${JSON.stringify(texts)})`)
-  const lt = await takeLongTasks(page)
+    let next = 1
+    let loading = false
+    const load = async () => {
+      loading = true
+      const text = await (await fetch('/plain-list?page=' + next++)).text()
+      for (const r of JSON.parse(text).data.rows) {
+        const li = model.cloneNode(true)
+        li.removeAttribute('style')
+        put(li, '.standing', '有效')
+        put(li, '.company', r.MCB_TransportName || r.MCB_Name)
+        put(li, '.material', r.MCM_Name)
+        put(li, '.plate', r.MSO_CarCode)
+        put(li, '.driver > span:last-child', r.MSO_PickMan)
+        put(li, '.validity > span:last-child', r.MSO_SetDate + '至' + r.MSO_DemandDate)
+        ul.append(li)
+      }
+      list.setAttribute('data-rows', String(ul.children.length))
+      loading = false
+    }
+    // The app's rule: the next page once the body is scrolled to its very end.
+    scroller.addEventListener('scroll', () => {
+      if (!loading && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) void load()
+    }, { passive: true })
+    await load()
+  })()`)
+  await takeLongTasks(page)
+  const box = (await page.locator('.plain-list').boundingBox()) ?? { x: 0, y: 0, width: 390, height: 700 }
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const lt: number[] = []
+  for (let p = 2; p <= pages; p++) {
+    for (let step = 0; ; step++) {
+      const got = await page
+        .waitForFunction(
+          (k) => Number(document.querySelector('.plain-list .orders')?.getAttribute('data-rows')) >= k,
+          p * 10,
+          { timeout: 300 },
+        )
+        .then(
+          () => true,
+          () => false,
+        )
+      if (got) break
+      if (step === 60) throw new Error(`plain list: page ${p} did not load`)
+      await page.mouse.wheel(0, 600)
+    }
+    lt.push(...(await takeLongTasks(page)))
+  }
+  await page.evaluate(() => document.querySelector('.plain-list')?.remove())
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.unroute('**/plain-list?*')
   return { tasks: lt.length, render: Math.max(0, ...lt) }
 }

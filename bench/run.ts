@@ -44,8 +44,8 @@ try {
   row(
     `login first load, as sent (${encodings}), until usable at ${first.usableMs.toFixed(0)} ms`,
     kb(sent),
-    '55 KB',
-    sent <= 55 * 1024,
+    '50 KB',
+    sent <= 50 * 1024,
   )
   console.log(
     `        ${before.length} files: ${before.map((f) => chunkName(f.path) || 'index.html').join(', ')}`,
@@ -128,8 +128,8 @@ const spread = (x: Summary[keyof Summary], f = (n: number) => n.toFixed(0)): str
   `${f(x.median)} [${f(x.min)}-${f(x.max)}]`
 // The budget of each screen's largest paint; the warm root keeps what it had.
 const LCP: Record<string, number> = {
-  'login, cold': 1100,
-  'login, warm worker': 1100,
+  'login, cold': 1000,
+  'login, warm worker': 1000,
   'root with the order list, cold, no list kept': 1200,
   'root with the order list, cold, a list kept': 900,
   'root with the order list, warm worker': 1500,

@@ -281,7 +281,7 @@ test.describe('sending the code to the driver', () => {
 test.describe('the first screen', () => {
   test.use({ serviceWorkers: 'block' })
 
-  test('arrives in one wave and without a slide; the order list comes while the login waits', async ({
+  test('arrives in one wave and without a slide; root and its order list come while the login waits', async ({
     page,
   }) => {
     // Notes every window that ever carried the slide's classes: a sliding window is put in the page
@@ -312,14 +312,12 @@ test.describe('the first screen', () => {
         .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))
     await expect
       .poll(preloaded)
-      .toEqual(
-        expect.arrayContaining([
-          expect.stringMatching(/\/LoginPage-[^/]*\.js$/),
-          expect.stringMatching(/\/RootWindow-[^/]*\.js$/),
-        ]),
-      )
+      .toEqual(expect.arrayContaining([expect.stringMatching(/\/LoginPage-[^/]*\.js$/)]))
+    // Without a stored login the app opens on the login alone: root is no part of its wave.
+    expect((await preloaded()).filter((p) => /\/RootWindow-[^/]*\.js$/.test(p))).toEqual([])
     await expect(page.locator('[data-window="login"] #username')).toBeVisible()
-    await expect.poll(() => fetched.some((p) => /\/OrderList-[^/]*\.js$/.test(p))).toBe(true)
+    for (const chunk of [/\/RootWindow-[^/]*\.js$/, /\/OrderList-[^/]*\.js$/])
+      await expect.poll(() => fetched.some((p) => chunk.test(p))).toBe(true)
     expect(await slid()).toEqual([])
 
     // From the user's first touch on, windows slide in.

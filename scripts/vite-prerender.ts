@@ -27,6 +27,17 @@ const LINK =
   /\n? *<link rel="(modulepreload|preload|stylesheet)"(?: as="(style)")? crossorigin(?:="")? href="([^"]+)">/g
 type Preload = [rel: string, as: string, href: string]
 
+/** The preloads as their addresses alone: the head script tells a style's from a script's by its name. */
+const hrefs = (preloads: Preload[]): string => {
+  for (const [rel, as, href] of preloads)
+    if (
+      /\.css$/.test(href) !== (rel === 'preload' && as === 'style') ||
+      (rel !== 'preload' && rel !== 'modulepreload')
+    )
+      throw new Error(`a preload the head script would add otherwise: ${rel} ${as} ${href}`)
+  return JSON.stringify(preloads.map((p) => p[2]))
+}
+
 // Kept to the few lines that must run before the first paint; storage may be refused. The app starts
 // once the first contentful paint is reported, at once in a hidden page (which paints nothing), and
 // after a second at the latest: its preloads first, so its chunks come in one wave, then its entry.
@@ -46,12 +57,14 @@ try {
 } catch (e) {}
 ;(function () {
   var started = false
-  function add(p) {
+  function add(href) {
     var l = document.createElement('link')
-    l.rel = p[0]
-    if (p[1]) l.as = p[1]
+    if (/\\.css$/.test(href)) {
+      l.rel = 'preload'
+      l.as = 'style'
+    } else l.rel = 'modulepreload'
     l.crossOrigin = ''
-    l.href = p[2]
+    l.href = href
     document.head.appendChild(l)
   }
   function start() {
@@ -60,11 +73,10 @@ try {
     try {
       ${FIRST_PAINT_NAME}.askFirstPage(${READ_STORED})
     } catch (e) {}
-    ;${JSON.stringify(preloads)}.forEach(add)
-    ;(document.documentElement.classList.contains('logged-in')
-      ? ${JSON.stringify(loggedIn.yes)}
-      : ${JSON.stringify(loggedIn.no)}
-    ).forEach(add)
+    ;${hrefs(preloads)}.forEach(add)
+    ;(document.documentElement.classList.contains('logged-in') ? ${hrefs(loggedIn.yes)} : ${hrefs(loggedIn.no)}).forEach(
+      add,
+    )
     var s = document.createElement('script')
     s.type = 'module'
     s.crossOrigin = ''
@@ -259,22 +271,26 @@ export function prerenderFirstScreen(): Plugin {
       })
       const isPainted = (href: string): boolean => whole.has(href.slice(config.base.length))
 
+      // A stored login opens on root, else the app opens on the login alone (src/main.ts): each
+      // preloads only its own screen's chunks, and what both use.
       const rootFiles = new Set(rootChunks.map((c) => config.base + c.fileName))
-      const loginOnly = new Set(
-        loginChunks.map((c) => config.base + c.fileName).filter((f) => !rootFiles.has(f)),
-      )
+      const loginFiles = new Set(loginChunks.map((c) => config.base + c.fileName))
       const preloads = links.filter((l) => l[0] !== 'stylesheet' && !isPainted(l[2]))
-      const common = preloads.filter((l) => !loginOnly.has(l[2]))
-      const loggedOut = preloads.filter((l) => loginOnly.has(l[2]))
+      const common = preloads.filter((l) => rootFiles.has(l[2]) === loginFiles.has(l[2]))
+      const loggedOut = preloads.filter((l) => loginFiles.has(l[2]) && !rootFiles.has(l[2]))
+      const rootOnly = preloads.filter((l) => rootFiles.has(l[2]) && !loginFiles.has(l[2]))
       const unpainted = links.filter((l) => l[0] === 'stylesheet' && !isPainted(l[2]))
       if (unpainted.length) this.error(`index.html links styles nothing painted needs: ${unpainted}`)
       const have = new Set(links.map((l) => l[2]))
       const orderList = closure(bundle, ORDER_LIST)
       const loggedIn: Preload[] = [
+        ...rootOnly,
         ...orderList.map((c): Preload => ['modulepreload', '', config.base + c.fileName]),
         ...orderList.flatMap(cssOf).map((f): Preload => ['preload', 'style', config.base + f]),
       ].filter(
-        (p, i, all) => !have.has(p[2]) && !isPainted(p[2]) && all.findIndex((q) => q[2] === p[2]) === i,
+        (p, i, all) =>
+          (i < rootOnly.length || (!have.has(p[2]) && !isPainted(p[2]))) &&
+          all.findIndex((q) => q[2] === p[2]) === i,
       )
 
       // The app's loader fetches a chunk's styles unless a stylesheet link names them already: these

@@ -1,12 +1,11 @@
 import './styles.css'
 import { bootContainer } from './platform/boot'
 import { pages } from './pages'
-import { startServiceWorker } from './platform/serviceWorker'
 import { settings } from './settings'
 import { deviceInfo } from './platform/device'
 import { push } from './platform/services'
 import { onRootOpen } from './shell/rootStart'
-import { dropHiddenFirstScreen } from './shell/loginTakeOver'
+import { dropHiddenFirstScreen, storedLogin } from './shell/loginTakeOver'
 import { loadedAndIdle } from './platform/registry'
 
 // Root binds the push alias once per login and hears tapped notifications while it is open, once the
@@ -17,5 +16,12 @@ onRootOpen(async () => {
 })
 
 dropHiddenFirstScreen()
-bootContainer('#app', pages, { name: 'root', page: 'footer_tab_win' }, settings.pushUrl)
-startServiceWorker()
+// Without a stored login the app opens on the login alone, so its first load carries none of root's
+// code: a login opens root afresh anyway (src/shell/login.ts), and root checks the login itself.
+const first = storedLogin() ? { name: 'root', page: 'footer_tab_win' } : { name: 'login', page: 'login' }
+bootContainer('#app', pages, first, settings.pushUrl)
+// The worker is registered once the first screen is in and idle: its code needs no place in the first load.
+void loadedAndIdle()
+  .then(() => import('./platform/serviceWorker'))
+  .then((m) => m.startServiceWorker())
+  .catch(() => undefined)

@@ -1,7 +1,4 @@
 import { createApp, type Component } from 'vue'
-// Vant's base: its variables and the page's font and focus rules, which every screen needs at first paint;
-// the dialogs' own code and styles load later (lazyUi below).
-import 'vant/es/style/base.css'
 import WindowStack from './WindowStack.vue'
 import { setUi, type UiServices } from './ui'
 import { installShield } from './shield'

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeTopLayer, giveFocus, holdFocus, layerOpen, trackInputKind } from './focusLayers'
+import { holdFocus } from './focusHold'
+import { closeTopLayer, giveFocus, layerOpen, trackInputKind } from './focusLayers'
 
 function layer(...labels: string[]): HTMLElement {
   const el = document.createElement('div')

@@ -1,4 +1,5 @@
-import { hideProgress, showProgress, toast, type ToastOptions } from '../platform'
+// The platform's module, not its index, which would bring other pages' code with the login's.
+import { hideProgress, showProgress, toast, type ToastOptions } from '../platform/ui'
 
 // The app's feedback: notices at the bottom, and progress indicators that never outlive their work.
 

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type UiRecorder } from '../platform/testing'
 import { openWin, storage } from '../platform'
 import { raw, type ReplyServer, useScriptedServer } from '../test/replyServer'
-import { createBackExit, login, NO_FIRM_MSG, type LoginForm } from './login'
+import { createBackExit } from './backExit'
+import { login, NO_FIRM_MSG, type LoginForm } from './login'
 
 const env = useScriptedServer()
 let srv: ReplyServer

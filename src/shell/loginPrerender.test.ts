@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage, settle } from '../test/mountPage'
 import { useScriptedServer } from '../test/replyServer'
 import LoginPage from './LoginPage.vue'
@@ -61,8 +61,16 @@ describe('the login painted from the HTML', () => {
         (id) => (w.find(id).element as HTMLInputElement).value,
       )
       expect(values).toEqual(sent)
+      // The login's code comes on the first tap, where the page was too quick to have it yet.
       if (sent.every((t) => t !== ''))
-        expect(env.srv.requests[0]?.body.data).toBe(JSON.stringify({ LoginName: sent[0], LoginPwd: sent[1] }))
+        await vi.waitFor(
+          () =>
+            expect(env.srv.requests[0]?.body.data).toBe(
+              JSON.stringify({ LoginName: sent[0], LoginPwd: sent[1] }),
+            ),
+          // Compiling that code on a busy machine takes seconds.
+          { timeout: 10000 },
+        )
       w.unmount()
     },
   )

@@ -41,11 +41,14 @@ export function takeOverFirstScreen(page: HTMLElement, doc: Document = document)
 export const takeOverRootFrame = (page: HTMLElement, doc: Document = document): void =>
   takeOverPainted(ROOT_FRAME_ID, page, doc)
 
+/** Whether the script first in the page found a stored login (it marks the page so). */
+export const storedLogin = (doc: Document = document): boolean =>
+  doc.documentElement.classList.contains('logged-in')
+
 /**
  * Drops the painted screen the app will not show: the login when a login is stored (root opens
  * instead), else the root frame, which stayed hidden.
  */
 export function dropHiddenFirstScreen(doc: Document = document): void {
-  const loggedIn = doc.documentElement.classList.contains('logged-in')
-  doc.getElementById(loggedIn ? FIRST_SCREEN_ID : ROOT_FRAME_ID)?.remove()
+  doc.getElementById(storedLogin(doc) ? FIRST_SCREEN_ID : ROOT_FRAME_ID)?.remove()
 }
