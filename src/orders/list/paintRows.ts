@@ -1,5 +1,5 @@
 import { STANDING_COLORS } from '../validity'
-import type { RowLines } from './rowLines'
+import { validityParts, type RowLines } from './rowLines'
 
 // Draws rows of the order list into the root frame painted from the HTML, before the app's code has
 // come. Each row is a copy of the list's own, drawn by the build into a template in that frame
@@ -33,7 +33,9 @@ function rowFrom(model: Element, r: RowLines, index: number, count: number): Nod
   put('.plate', r.plate)
   if (r.driver === null) put('.driver', null)
   else put('.driver > span:last-child', r.driver)
-  put('.validity > span:last-child', r.validity)
+  const [from, to] = validityParts(r.validity)
+  put('.validity .from', from)
+  put('.validity .to', to)
   return row
 }
 
