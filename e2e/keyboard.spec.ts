@@ -7,10 +7,23 @@ test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: fa
 
 const isFocused = (l: Locator): Promise<boolean> => l.evaluate((el) => el === document.activeElement)
 
-/** Presses Tab (or Shift+Tab) until `target` has the focus. */
+/**
+ * Presses Tab (or Shift+Tab) until `target` has the focus. A list's rows are one Tab stop: a row that
+ * is not the stop is reached from it by the arrow keys.
+ */
 async function tabTo(page: Page, target: Locator, back = false, most = 80): Promise<void> {
   const one = target.first()
   await expect(one).toBeVisible()
+  if (
+    (await one.getAttribute('tabindex')) === '-1' &&
+    (await one.evaluate((el) => !!el.closest('.row-list-rows')))
+  ) {
+    const list = page.locator('.row-list-rows', { has: one })
+    await tabTo(page, list.locator('.row-list-row[tabindex="0"]'), back, most)
+    for (let i = 0; i < most && !(await isFocused(one)); i++) await page.keyboard.press('ArrowDown')
+    await expect(one).toBeFocused()
+    return
+  }
   for (let i = 0; i < most; i++) {
     if (await isFocused(one)) return
     const from = await page.evaluateHandle(() => document.activeElement)
@@ -127,6 +140,14 @@ test('log in, switch the firm, read an order, place one through every chooser an
   await page.keyboard.press('Escape')
   await expect(page.locator('[data-window="order_detail_win"]')).toHaveCount(0)
   await expect(firstRow).toBeFocused()
+  // The rows are one Tab stop, announced as a list: the arrow keys, Home and End move along it, and
+  // Tab goes on to the tab bar at once.
+  await expect(page.getByRole('list', { name: '订单列表' })).toBeVisible()
+  await page.keyboard.press('ArrowDown')
+  await expect(page.locator('.order-row').nth(1)).toBeFocused()
+  await page.keyboard.press('Home')
+  await expect(firstRow).toBeFocused()
+  await tabTo(page, page.locator('#tabbar2'), false, 3)
 
   // The order form, every chooser by keyboard.
   await press(page, page.locator('#plus'))
@@ -220,6 +241,9 @@ test('log in, switch the firm, read an order, place one through every chooser an
   await press(page, page.locator('#Btn_Submit'))
   await expect(toastText(page, '订单提交成功，即将跳转到订单首页！')).toBeVisible()
   await expect(page.locator('[data-window="order"]')).toHaveCount(0, { timeout: 8000 })
+  // The toast said it; the focus is on the heading of the screen now on show, not lost in the page.
+  const rootHeading = page.locator('[data-window="root"] .app-header .title')
+  await expect(rootHeading).toBeFocused()
 
   // The new order in the list; its detail deletes it through the dialog.
   const mine = page.locator('.order-row', { hasText: `浙A${code}` }).first()
@@ -239,6 +263,7 @@ test('log in, switch the firm, read an order, place one through every chooser an
   await page.keyboard.press('Enter')
   await expect(toastText(page, '删除成功')).toBeVisible()
   await expect(page.locator('[data-window="order_detail_win"]')).toHaveCount(0, { timeout: 6000 })
+  await expect(rootHeading).toBeFocused()
 
   await queryWithYear(page)
   await readMessage(page)

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { login, motionDone, openValidOrder, TRUCK_SIZE } from './helpers'
+import { expectRowsFit, login, motionDone, openValidOrder, TRUCK_SIZE } from './helpers'
 
 // The smallest phone with the user's text setting at twice the default: every text still shows whole,
 // inside its own box and inside the screen.
@@ -8,9 +8,10 @@ test.use({ viewport: { width: 320, height: 568 } })
 /**
  * Boxes that cut their text on purpose, with an ellipsis, because the whole text is shown elsewhere: a
  * window's title in the header (whole where the window was opened from), the firm name in the root
- * window's header (whole in the firm chooser) and an order row's lines (whole in the order's detail).
+ * window's header (whole in the firm chooser) and an order row's lines but its validity (whole in the
+ * order's detail).
  */
-const MEANT_CUTS = ['.app-header .title', '#header-title .name', '.order-row .line']
+const MEANT_CUTS = ['.app-header .title', '#header-title .name', '.order-row .line:not(.validity)']
 
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
 
@@ -136,6 +137,8 @@ test.describe('the text setting at 200% on a 320x568 phone', () => {
     await login(page)
     await home(page)
     await expectWhole(page, 'order list')
+    // Its validity wraps between the dates, and the rows are laid out as tall as that makes them.
+    await expectRowsFit(page, '[data-frame="homePage"] .order-row', 12)
     await page.getByRole('tab', { name: '已结束' }).tap()
     await page.locator('[data-frame="homePage"] .order-row').first().waitFor()
     await expectWhole(page, 'finished orders')

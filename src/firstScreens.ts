@@ -21,7 +21,14 @@ const rowTemplate = (): VNode =>
   h('template', { class: PAINTED_ROWS }, [
     h(
       RowList<RowLines>,
-      { class: 'orders', rows: SAMPLE, load: 'done', rowKey: (r: RowLines) => r.id, rowClass: 'order-row' },
+      {
+        class: 'orders',
+        rows: SAMPLE,
+        load: 'done',
+        rowKey: (r: RowLines) => r.id,
+        rowClass: 'order-row',
+        label: '订单列表',
+      },
       { row: ({ row }: { row: RowLines }) => h(OrderRow, { row }) },
     ),
   ])

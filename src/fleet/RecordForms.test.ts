@@ -71,7 +71,7 @@ const saves = () =>
   env.srv.requests.filter((r) => r.op === 'DriverSave').map((r) => JSON.parse(r.params.data ?? '{}'))
 /** The prefix as the plate keyboard hands it to its host. */
 const setPrefix = (w: VueWrapper, p: string) =>
-  w.findComponent({ name: 'PlateKeyboard' }).vm.$emit('update:prefix', p)
+  w.findComponent({ name: 'PlateInput' }).vm.$emit('update:prefix', p)
 const toasts = () => env.ui.toasts.map((t) => t.msg)
 const tapSave = (w: VueWrapper) =>
   w

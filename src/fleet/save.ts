@@ -1,4 +1,4 @@
-import { closeWin, confirm, isWindowOpen } from '../platform'
+import { closeWin, confirm, focusHeadingNext, isWindowOpen } from '../platform'
 import { bottomToast, withProgress } from '../shell/feedback'
 import type { WindowName } from '../shell/names'
 import { driverListOps } from '../shell/windowOps'
@@ -25,6 +25,7 @@ export async function saveRecord(data: string, form: WindowName, lists: ListWind
         if (isWindowOpen(win))
           await driverListOps.call('QueryDataByCondition', { term: '', reload: true }, win)
       }
+      focusHeadingNext()
       closeWin(form)
     }),
   )

@@ -1,5 +1,14 @@
 // The container: what the phone's hybrid container gives a page.
-export { openWin, closeWin, closeToWin, closeApp, isWindowOpen, topWindow, windowStack } from './windows'
+export {
+  openWin,
+  closeWin,
+  closeToWin,
+  closeApp,
+  focusHeadingNext,
+  isWindowOpen,
+  topWindow,
+  windowStack,
+} from './windows'
 export type { AppWindow, OpenWinOptions } from './windows'
 export { usePage, type PageContext } from './context'
 export { exposeOperations, execScript, type Operation } from './operations'

@@ -64,6 +64,21 @@ export function closeWin(name?: string): void {
   if (at >= 0) list.splice(at, 1)
 }
 
+let headingNext = false
+/**
+ * After a save or a delete the windows that close leave the user on another screen: its heading, not
+ * the control that opened them, takes the focus, so a screen reader says where they now are.
+ */
+export function focusHeadingNext(): void {
+  headingNext = true
+}
+/** Whether the windows closing now give the focus to the heading; asked once per close. */
+export function takeHeadingNext(): boolean {
+  const was = headingNext
+  headingNext = false
+  return was
+}
+
 /** Closes every window above the named one. */
 export function closeToWin(name: string): void {
   const at = windowStack.list.findIndex((w) => w.name === name)

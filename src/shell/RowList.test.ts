@@ -143,9 +143,10 @@ describe('row list', () => {
     p.load.value = 'done'
     await nextTick()
     const rows = w.findAll('.rec')
+    // One Tab stop for the whole list: the first row, until another is reached.
     expect(rows.map((r) => [r.element.tagName, r.attributes('type'), r.attributes('tabindex')])).toEqual([
-      ['BUTTON', 'button', undefined],
-      ['BUTTON', 'button', undefined],
+      ['BUTTON', 'button', '0'],
+      ['BUTTON', 'button', '-1'],
     ])
     expect(w.findAll('.rec button, .rec a, .rec input, .rec [tabindex]')).toHaveLength(0)
     const second = rows[1]!.element as HTMLButtonElement
@@ -153,6 +154,34 @@ describe('row list', () => {
     expect(document.activeElement).toBe(second)
     await rows[1]!.trigger('click')
     expect(p.picked).toEqual([rec('2')])
+  })
+
+  it.each([
+    ['ArrowDown', [], 1],
+    ['ArrowDown', ['ArrowDown', 'ArrowDown'], 2],
+    ['ArrowUp', [], 0],
+    ['End', [], 2],
+    ['Home', ['End'], 0],
+    ['ArrowUp', ['End'], 1],
+  ])('should move the focus and the one Tab stop on %s after %j', async (key, before, at) => {
+    const p = listPage()
+    const w = await mountPage(p.Page, { winName: 'test' })
+    p.rows.value = [rec('1'), rec('2'), rec('3')]
+    p.load.value = 'done'
+    await nextTick()
+    ;(w.find('.rec').element as HTMLElement).focus()
+    for (const k of [...before, key]) {
+      await w.find('ul').trigger('keydown', { key: k })
+      await nextTick()
+    }
+    const rows = w.findAll('.rec')
+    expect(document.activeElement).toBe(rows[at]!.element)
+    expect(rows.map((r) => r.attributes('tabindex'))).toEqual(
+      ['-1', '-1', '-1'].map((t, i) => (i === at ? '0' : t)),
+    )
+    expect(
+      w.findAll('li').map((li) => li.attributes('aria-posinset') + '/' + li.attributes('aria-setsize')),
+    ).toEqual(['1/3', '2/3', '3/3'])
   })
 
   it('should keep each record on its own drawn row as rows come and go, a repeated one among them', async () => {

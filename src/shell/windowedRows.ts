@@ -52,6 +52,8 @@ export interface WindowedRows<T> {
   drawn: ComputedRef<DrawnRow<T>[]>
   /** The list's full height, for its style. */
   height: ComputedRef<number>
+  /** Scrolls row `index` into the view, and draws it there at once. */
+  reveal: (index: number) => void
 }
 
 /**
@@ -99,5 +101,16 @@ export function useWindowedRows<T>(
         : [0, all.length]
     return all.slice(from, to).map((row, i) => ({ row, index: from + i, top: tops[from + i] ?? 0 }))
   })
-  return { drawn, height: computed(() => layout.value.height) }
+  function reveal(index: number): void {
+    const box = scrollEl.value
+    const top = layout.value.tops[index]
+    const row = rows.value[index]
+    if (!box || listTop === null || top === undefined || row === undefined) return
+    const from = listTop + top
+    const to = from + heightOf(row)
+    if (from < box.scrollTop) box.scrollTop = from
+    else if (to > box.scrollTop + box.clientHeight) box.scrollTop = to - box.clientHeight
+    measure()
+  }
+  return { drawn, height: computed(() => layout.value.height), reveal }
 }

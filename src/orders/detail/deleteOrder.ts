@@ -1,4 +1,4 @@
-import { closeToWin, confirm } from '../../platform'
+import { closeToWin, confirm, focusHeadingNext } from '../../platform'
 import { bottomToast, withLoading } from '../../shell/feedback'
 import { optFirm } from '../../shell/loginStore'
 import { homePageOps } from '../../shell/windowOps'
@@ -47,6 +47,7 @@ export function orderDeletion(order: OrderRecord): () => Promise<DeleteOutcome> 
         setTimeout(() => {
           // The list reloads under its own progress indicator while the windows above it close.
           void homePageOps.call('ReloadList')
+          focusHeadingNext()
           closeToWin('root')
         }, RETURN_DELAY_MS)
       }),

@@ -1,4 +1,4 @@
-import { closeToWin, toast } from '../../platform'
+import { closeToWin, focusHeadingNext, toast } from '../../platform'
 import { bottomToast, withLoading } from '../../shell/feedback'
 import { COMM_FAIL_INFO } from '../../shell/http'
 import { getNowFormatDate } from '../../shell/helpers'
@@ -14,6 +14,7 @@ export const RETURN_DELAY_MS = 2500
 /** Back to `root` with a fresh order list. */
 async function returnToRoot(): Promise<void> {
   await homePageOps.call('ReloadList')
+  focusHeadingNext()
   closeToWin('root')
 }
 

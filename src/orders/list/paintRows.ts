@@ -1,5 +1,5 @@
 import { STANDING_COLORS } from '../validity'
-import type { RowLines } from './rowLines'
+import { validityParts, type RowLines } from './rowLines'
 
 // Draws rows of the order list into the root frame painted from the HTML, before the app's code has
 // come. Each row is a copy of the list's own, drawn by the build into a template in that frame
@@ -11,9 +11,15 @@ export const PAINTED_ROWS = 'painted-rows'
 /** What the painted frame shows of the list: a page kept from before, or the fresh one. */
 export type Painted = 'kept' | 'fresh'
 
-function rowFrom(model: Element, r: RowLines): Node {
+function rowFrom(model: Element, r: RowLines, index: number, count: number): Node {
   const row = model.cloneNode(true)
   if (!(row instanceof Element)) return row
+  // The list's rows are one Tab stop, the first; each says its place in the list.
+  row.setAttribute('aria-setsize', String(count))
+  row.setAttribute('aria-posinset', String(index + 1))
+  const button = row.querySelector('button')
+  button?.setAttribute('data-row-index', String(index))
+  button?.setAttribute('tabindex', index === 0 ? '0' : '-1')
   const put = (selector: string, text: string | null): void => {
     const el = row.querySelector(selector)
     if (text === null) el?.remove()
@@ -27,7 +33,9 @@ function rowFrom(model: Element, r: RowLines): Node {
   put('.plate', r.plate)
   if (r.driver === null) put('.driver', null)
   else put('.driver > span:last-child', r.driver)
-  put('.validity > span:last-child', r.validity)
+  const [from, to] = validityParts(r.validity)
+  put('.validity .from', from)
+  put('.validity .to', to)
   return row
 }
 
@@ -38,7 +46,7 @@ export function paintRows(frame: Element, rows: readonly RowLines[], shows: Pain
   const list = template.content.firstElementChild?.cloneNode(true)
   const model = template.content.querySelector('li')
   if (!(list instanceof Element) || !model) return
-  list.querySelector('ul')?.replaceChildren(...rows.map((r) => rowFrom(model, r)))
+  list.querySelector('ul')?.replaceChildren(...rows.map((r, i) => rowFrom(model, r, i, rows.length)))
   list.setAttribute('data-rows', String(rows.length))
   list.classList.add(PAINTED_ROWS)
   frame.querySelector('.list-skeleton')?.remove()

@@ -33,3 +33,9 @@ export function rowLines(r: OrderRecord): RowLines {
     record: r,
   }
 }
+
+/** The validity's two dates as a row shows them, the first with its "至": a line breaks only between. */
+export function validityParts(validity: string): [string, string] {
+  const at = validity.indexOf('至')
+  return at < 0 ? [validity, ''] : [validity.slice(0, at + 1), validity.slice(at + 1)]
+}

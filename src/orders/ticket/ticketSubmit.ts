@@ -1,5 +1,5 @@
 import { toast } from '../../platform'
-import { closeWin } from '../../platform'
+import { closeWin, focusHeadingNext } from '../../platform'
 import { bottomToast, withLoading } from '../../shell/feedback'
 import { COMM_FAIL_INFO } from '../../shell/http'
 import { getNowFormatDate } from '../../shell/helpers'
@@ -21,6 +21,7 @@ function commit(data: string): Promise<boolean> {
       committed = true
       bottomToast(COMMITTED_MSG)
       await homePageOps.call('ReloadList')
+      focusHeadingNext()
       closeWin('orderbyticket')
     })
     return committed

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import PlateKeyboard from './PlateKeyboard.vue'
+import PlateInput from './PlateInput.vue'
 
 enableAutoUnmount(afterEach)
 
@@ -12,7 +12,7 @@ interface Options {
 }
 
 function mountKeyboard(options: Options = {}) {
-  const wrapper: VueWrapper = mount(PlateKeyboard, {
+  const wrapper: VueWrapper = mount(PlateInput, {
     props: {
       prefix: '',
       code: '',
@@ -205,5 +205,29 @@ describe('closing the panel', () => {
     await nextTick()
     expect(panel(w).isVisible()).toBe(true)
     expect(w.findAll('.tp_c').map((k) => k.text())).toEqual(['鲁'])
+  })
+})
+
+describe('the whole plate', () => {
+  function mountWhole() {
+    return mount(PlateInput, {
+      props: { whole: { id: 'CarCode', label: '车\u00a0牌\u00a0号' }, value: '' },
+      attachTo: document.body,
+    })
+  }
+
+  it('hands keys typed and worked on the panel to the host, the focus back on the field after each', async () => {
+    const w = mountWhole()
+    const field = w.find<HTMLInputElement>('#CarCode')
+    expect(field.attributes('aria-label')).toBe('车牌号')
+    await field.trigger('click')
+    await nextTick()
+    expect(w.find('.plate-keys').isVisible()).toBe(true)
+    const zhe = w.findAll('.plate-keys button').find((b) => b.text() === '浙')!
+    ;(zhe.element as HTMLElement).focus()
+    await zhe.trigger('click')
+    expect(document.activeElement).toBe(field.element)
+    for (const key of ['c', 'Backspace', '7', 'Tab']) await field.trigger('keydown', { key })
+    expect(w.emitted('key')).toEqual([['浙'], ['C'], ['删除'], ['7']])
   })
 })
