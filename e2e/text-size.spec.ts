@@ -139,6 +139,15 @@ test.describe('the text setting at 200% on a 320x568 phone', () => {
     await expectWhole(page, 'order list')
     // Its validity wraps between the dates, and the rows are laid out as tall as that makes them.
     await expectRowsFit(page, '[data-frame="homePage"] .order-row', 12)
+    // The plate tells rows apart: its chip stands whole inside its line, never folded into the ellipsis.
+    const plates = await page.locator('[data-frame="homePage"] .order-row .plate').evaluateAll((chips) =>
+      chips.map((c) => {
+        const line = c.parentElement!.getBoundingClientRect()
+        return c.getBoundingClientRect().right <= line.right + 0.5 ? '' : (c.textContent ?? '')
+      }),
+    )
+    expect(plates.length, 'plates on screen').toBeGreaterThan(0)
+    expect(plates.filter(Boolean), 'plates cut').toEqual([])
     await page.getByRole('tab', { name: '已结束' }).tap()
     await page.locator('[data-frame="homePage"] .order-row').first().waitFor()
     await expectWhole(page, 'finished orders')
