@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { storage, type NotificationState } from '../platform'
 import { installTestPlatform, installTestServices, type ServiceRecorder } from '../platform/testing'
-import { mountPage } from '../test/mountPage'
+import { mountPage, settle } from '../test/mountPage'
 import AccountSetting from './AccountSetting.vue'
 import AccountTab from './AccountTab.vue'
 
@@ -77,7 +77,7 @@ describe('the settings: the system notifications', () => {
     const w = await mountPage(AccountSetting, { winName: 'account_setting' })
     expect(dev.asks).toBe(0)
     await w.find('#Btn_Notify').trigger('click')
-    await new Promise((r) => setTimeout(r))
+    await settle()
     expect(dev.asks).toBe(1)
     expect(w.find('.notify [role="status"]').text()).toBe('系统通知已开启。')
     expect(w.find('#Btn_Notify').exists()).toBe(false)

@@ -91,7 +91,7 @@ export function dropDraft(key: string): void {
 }
 
 /**
- * The draft kept under the spec's key, read back; nothing when there is none, when it is expired,
+ * The draft kept under its form's key, read back; nothing when there is none, when it is expired,
  * another account's, does not read, or holds only what a new form shows. Such a draft is removed.
  */
 export function loadDraft<T>(spec: DraftSpec<T>, now = Date.now()): T | undefined {
