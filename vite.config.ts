@@ -214,7 +214,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // Before the service worker's plugin, so its compressed copies are of the stripped CSS.
     stripRemoteCss(),
-    pwa({ serverPrefixes: [...peerPrefixes, '/push/'] }),
+    pwa({ serverPrefixes: peerPrefixes }),
     preload.plugin,
     prerenderFirstScreen(),
   ],

@@ -233,7 +233,7 @@ async function checkedAddresses(url: URL, resolve: Resolve, testService: boolean
 function post(
   url: URL,
   addresses: Address[],
-  r: { method: string; headers: Record<string, string>; body: Buffer | null },
+  r: { method: string; headers: Record<string, string | number>; body: Buffer | null },
   signal: AbortSignal,
 ): Promise<number> {
   const pinned: LookupFunction = (_host, options, done) => {
