@@ -10,8 +10,8 @@ const containerOnly = {
     'error',
     { name: 'localStorage', message: 'Use storage from src/platform.' },
     { name: 'sessionStorage', message: 'Use storage from src/platform.' },
-    { name: 'fetch', message: 'Use the request helpers of src/shell/http.ts.' },
-    { name: 'XMLHttpRequest', message: 'Use the request helpers of src/shell/http.ts.' },
+    { name: 'fetch', message: 'Use the request helpers of src/shell/request/http.ts.' },
+    { name: 'XMLHttpRequest', message: 'Use the request helpers of src/shell/request/http.ts.' },
   ],
   'no-restricted-properties': [
     'error',
@@ -24,6 +24,17 @@ const containerOnly = {
 // shell no subsystem, and no subsystem another; shared pieces go down a layer instead. src/main.ts and
 // src/pages.ts, the app's root, sit above every layer and may import any page.
 const SUBSYSTEMS = ['orders', 'fleet', 'reports', 'messages', 'account']
+// Below to above: format (server values as texts), request, page (window furniture), login, list and
+// form, root.
+const SHELL_ROOMS = {
+  format: [],
+  request: ['format'],
+  page: ['format', 'request'],
+  login: ['format', 'request', 'page'],
+  list: ['format', 'request', 'page'],
+  form: ['format', 'request', 'page', 'login'],
+  root: ['format', 'request', 'page', 'login'],
+}
 const below = (folder) => [`**/${folder}`, `**/${folder}/**`]
 const VANT_MSG = 'Use the UI services of src/platform.'
 const vantBan = {
@@ -60,11 +71,19 @@ const layers = [
     files: ['src/shell/**'],
     rules: layer(SUBSYSTEMS, 'The shell imports no subsystem: move the shared piece into the shell.'),
   },
+  // The shell's rooms import downward only, each from the rooms it lists.
+  ...Object.entries(SHELL_ROOMS).map(([room, lower]) => ({
+    files: [`src/shell/${room}/**`],
+    rules: layer(
+      [...SUBSYSTEMS, ...Object.keys(SHELL_ROOMS).filter((r) => r !== room && !lower.includes(r))],
+      `src/shell/${room} imports only from ${lower.join(', ') || 'no other room'} of the shell, and no subsystem.`,
+    ),
+  })),
   ...SUBSYSTEMS.map((name) => ({
     files: [`src/${name}/**`],
     rules: layer(
       SUBSYSTEMS.filter((other) => other !== name),
-      `No subsystem imports another: put what ${name} shares in src/shell (declared window operations in src/shell/windowOps.ts).`,
+      `No subsystem imports another: put what ${name} shares in src/shell (declared window operations in src/shell/page/windowOps.ts).`,
     ),
   })),
 ]

@@ -16,8 +16,8 @@ import { prerenderFirstScreen } from './scripts/vite-prerender.ts'
 // page opens; those lists leave out what index.html preloads, and for the pages of the lazy groups in
 // src/pages.ts they name only styles, so seldom-opened pages add next to nothing to the entry (such a
 // page's chunks come when it opens).
-const LOGIN = 'src/shell/LoginPage.vue'
-const FIRST_SCREEN = ['src/shell/RootWindow.vue', LOGIN]
+const LOGIN = 'src/shell/login/LoginPage.vue'
+const FIRST_SCREEN = ['src/shell/root/RootWindow.vue', LOGIN]
 const LAZY_GROUPS = 'lazyGroups'
 
 type Node = { type: string; [k: string]: unknown }

@@ -35,7 +35,7 @@ export function sizes(dist: string): { loginFirstLoad: number; wholeApp: number;
   const entry = Object.keys(m).find((k) => m[k]?.isEntry)
   if (!entry) throw new Error('no entry chunk')
   // Without a login the app shows the root window, which at once opens the login window.
-  const first = closure(m, [entry, 'src/shell/RootWindow.vue', 'src/shell/LoginPage.vue'])
+  const first = closure(m, [entry, 'src/shell/root/RootWindow.vue', 'src/shell/login/LoginPage.vue'])
   const loginFirstLoad = gz(join(dist, 'index.html')) + [...first].reduce((n, f) => n + gz(join(dist, f)), 0)
   const all: string[] = []
   const list = (d: string): void => {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DRIVER_ADD_MEMBERS, DRIVER_CHANGE_MEMBERS, VEHICLE_MEMBERS } from '../src/fleet/testWire'
+import { DRIVER_ADD_MEMBERS, DRIVER_CHANGE_MEMBERS, VEHICLE_MEMBERS } from '../src/test/fleetWire'
 import { expectRowsFit, login, motionDone, openOrderForm, toastText } from './helpers'
 import { expectAccessible } from './a11y'
 import { expectHeard } from './heard'

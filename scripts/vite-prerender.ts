@@ -1,5 +1,5 @@
 // Paints the first screen from the HTML: the build renders the login page and the root window's frame
-// with Vue's server renderer (src/shell/loginPrerender.ts) into index.html, with the styles of what it
+// with Vue's server renderer (src/shell/login/loginPrerender.ts) into index.html, with the styles of what it
 // drew inline, so the first paint needs no file but the HTML. A small script first in the page shows
 // the root frame instead of the login when a login is stored, and starts the app once the painted
 // screen is on screen: run at once, the app's first run would come before the first paint, and its
@@ -13,9 +13,9 @@ import { build, createServer, minify, type Plugin, type ResolvedConfig, type Rol
 const MODULE = '/src/firstScreens.ts'
 /** What a stored login opens on: its chunks come with the entry rather than after it. */
 const ORDER_LIST = 'src/orders/list/OrderList.vue'
-const ROOT = 'src/shell/RootWindow.vue'
+const ROOT = 'src/shell/root/RootWindow.vue'
 /** Opens over the root window only without a stored login. */
-const LOGIN = 'src/shell/LoginPage.vue'
+const LOGIN = 'src/shell/login/LoginPage.vue'
 const APP = '<div id="app"></div>'
 /** What the first scripts do for a stored login: ask for the order list's first page, and draw it. */
 const FIRST_PAINT = 'src/orders/list/firstPaint.ts'

@@ -5,11 +5,11 @@ import OrderListFrame from './orders/list/OrderListFrame.vue'
 import OrderRow from './orders/list/OrderRow.vue'
 import { PAINTED_ROWS } from './orders/list/paintRows'
 import { rowLines, type RowLines } from './orders/list/rowLines'
-import RowList from './shell/RowList.vue'
-import ListSkeleton from './shell/ListSkeleton.vue'
-import RootFrame from './shell/RootFrame.vue'
-import { firstScreenHtml, rootFrameHtml } from './shell/loginPrerender'
-import { NO_FIRM_TITLE } from './shell/root'
+import RowList from './shell/list/RowList.vue'
+import ListSkeleton from './shell/list/ListSkeleton.vue'
+import RootFrame from './shell/root/RootFrame.vue'
+import { firstScreenHtml, rootFrameHtml } from './shell/login/loginPrerender'
+import { NO_FIRM_TITLE } from './shell/root/root'
 
 // Rows with every line, two of them, so the template holds each part of a row and its styles count.
 const SAMPLE: RowLines[] = ['1', '2'].map((id) =>

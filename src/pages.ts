@@ -2,7 +2,7 @@ import type { PageLoader } from './platform/registry'
 
 // Page name -> lazily loaded component: the one place where page names meet files. A new page is one
 // line in `pages`, or in a lazy group; its name then joins the typed window and page names
-// (src/shell/names.ts).
+// (src/shell/page/names.ts).
 
 // Pages a window opens only after a step in another page. The entry lists their styles but none of
 // their chunks, so they add next to nothing to the first load; a page's chunks come when it opens.
@@ -22,9 +22,9 @@ const lazyGroups = {
 }
 
 export const pages = {
-  login: () => import('./shell/LoginPage.vue'),
-  iframe: () => import('./shell/FilingPage.vue'),
-  footer_tab_win: () => import('./shell/RootWindow.vue'),
+  login: () => import('./shell/login/LoginPage.vue'),
+  iframe: () => import('./shell/login/FilingPage.vue'),
+  footer_tab_win: () => import('./shell/root/RootWindow.vue'),
   homePage: () => import('./orders/list/OrderList.vue'),
   order_detail_win: () => import('./orders/detail/OrderDetailWin.vue'),
   order_detail_frame: () => import('./orders/detail/OrderDetailFrame.vue'),

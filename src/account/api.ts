@@ -1,6 +1,6 @@
-import { envelope, httpPost, opUrl, type Reply } from '../shell/http'
-import { ignored } from '../shell/readers'
-import { loginInfo, serverUrl } from '../shell/loginStore'
+import { envelope, httpPost, opUrl, type Reply } from '../shell/request/http'
+import { ignored } from '../shell/request/readers'
+import { loginInfo, serverUrl } from '../shell/login/loginStore'
 import { changePwdData, type PasswordForm } from './password'
 
 /** `ChangePwd` to the interface base URL. */

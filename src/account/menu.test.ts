@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '../platform'
-import { installTestPlatform, type UiRecorder } from '../platform/testing'
+import { installTestPlatform, type UiRecorder } from '../test/fakePlatform'
 import { windowStack } from '../platform/windows'
 import { accountMenu, maintenanceVisibility, openEntry, type MenuEntry } from './menu'
 

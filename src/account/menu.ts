@@ -1,7 +1,7 @@
 import { openWin } from '../platform'
-import { endTimedOutLogin, loginInfo, type LoginInfo } from '../shell/loginStore'
+import { endTimedOutLogin, loginInfo, type LoginInfo } from '../shell/login/loginStore'
 
-export { LOGIN_TIMEOUT_MSG, endTimedOutLogin } from '../shell/loginStore'
+export { LOGIN_TIMEOUT_MSG, endTimedOutLogin } from '../shell/login/loginStore'
 
 /** What the maintenance windows are told about who opened them. */
 export const PAGE_SOURCE = 'account'

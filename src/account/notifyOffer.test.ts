@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { storage, type NotificationState } from '../platform'
-import { installTestPlatform, installTestServices, type ServiceRecorder } from '../platform/testing'
+import { installTestPlatform, installTestServices, type ServiceRecorder } from '../test/fakePlatform'
 import { mountPage, settle } from '../test/mountPage'
 import AccountSetting from './AccountSetting.vue'
 import AccountTab from './AccountTab.vue'

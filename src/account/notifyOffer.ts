@@ -1,5 +1,5 @@
 import { push, storage } from '../platform'
-import { receivesMessages } from '../shell/pushBinding'
+import { receivesMessages } from '../shell/root/pushBinding'
 
 // The offer to allow the system's notifications: made once per login, in the account tab, and only
 // where the platform still has to ask. The browser's own question comes from its button alone, so it

@@ -1,4 +1,4 @@
-import type { Reply } from '../shell/http'
+import type { Reply } from '../shell/request/http'
 
 /** The dialog's three fields, as typed (never trimmed). */
 export interface PasswordForm {

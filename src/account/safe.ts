@@ -1,6 +1,6 @@
 import { toast } from '../platform'
-import { withLoading } from '../shell/feedback'
-import { LoginOut } from '../shell/loginStore'
+import { withLoading } from '../shell/page/feedback'
+import { LoginOut } from '../shell/login/loginStore'
 import { changePwd } from './api'
 import {
   CHANGED_MSG,

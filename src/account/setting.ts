@@ -1,5 +1,5 @@
 import { closeWin, closeToWin, openWin, storage, type NotificationState } from '../platform'
-import { endServerSession } from '../shell/loginStore'
+import { endServerSession } from '../shell/login/loginStore'
 
 /**
  * "退出": the storage goes, and with root's window its tab frames, so the next login opens them

@@ -8,10 +8,20 @@ import {
   type MixedReply,
   type OldReply,
   type Reply,
-} from '../shell/http'
-import { every, ignored, object, optText, row, rows, text, wholeRow, type Reader } from '../shell/readers'
-import { request } from '../shell/request'
-import { loginInfo, optFirm, serverUrl } from '../shell/loginStore'
+} from '../shell/request/http'
+import {
+  every,
+  ignored,
+  object,
+  optText,
+  row,
+  rows,
+  text,
+  wholeRow,
+  type Reader,
+} from '../shell/request/readers'
+import { request } from '../shell/request/request'
+import { loginInfo, optFirm, serverUrl } from '../shell/login/loginStore'
 
 /** A driver record; in complex-vehicle mode also the vehicle record. Every field is text. */
 export interface DriverRecord {

@@ -1,6 +1,6 @@
-import { DRIVER_ADD_MEMBERS, DRIVER_CHANGE_MEMBERS } from './testWire'
+import { DRIVER_ADD_MEMBERS, DRIVER_CHANGE_MEMBERS } from '../test/fleetWire'
 import { describe, expect, it } from 'vitest'
-import type { LoginInfo } from '../shell/loginStore'
+import type { LoginInfo } from '../shell/login/loginStore'
 import {
   addProblem,
   axleRequired,

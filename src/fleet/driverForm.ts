@@ -1,6 +1,6 @@
-import { draftKey, type DraftSpec } from '../shell/draft'
-import type { Firm, LoginInfo } from '../shell/loginStore'
-import { every, row, text } from '../shell/readers'
+import { draftKey, type DraftSpec } from '../shell/form/draft'
+import type { Firm, LoginInfo } from '../shell/login/loginStore'
+import { every, row, text } from '../shell/request/readers'
 import type { DriverRecord } from './api'
 
 /** One entry of a choice after its placeholder. */

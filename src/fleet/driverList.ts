@@ -1,6 +1,6 @@
-import type { Reply } from '../shell/http'
-import type { LoginInfo } from '../shell/loginStore'
-import type { Reduced } from '../shell/pagedList'
+import type { Reply } from '../shell/request/http'
+import type { LoginInfo } from '../shell/login/loginStore'
+import type { Reduced } from '../shell/list/pagedList'
 import type { DriverRecord } from './api'
 
 /** What the driver list frame shows and where its paging stands. */

@@ -1,7 +1,7 @@
 import { closeWin, confirm, focusHeadingNext, isWindowOpen } from '../platform'
-import { bottomToast, withProgress } from '../shell/feedback'
-import type { WindowName } from '../shell/names'
-import { driverListOps } from '../shell/windowOps'
+import { bottomToast, withProgress } from '../shell/page/feedback'
+import type { WindowName } from '../shell/page/names'
+import { driverListOps } from '../shell/page/windowOps'
 import { driverSave } from './api'
 import { DELETE_CONFIRM, PROCESSING } from './driverForm'
 

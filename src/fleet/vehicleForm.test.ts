@@ -1,6 +1,6 @@
-import { VEHICLE_MEMBERS } from './testWire'
+import { VEHICLE_MEMBERS } from '../test/fleetWire'
 import { describe, expect, it } from 'vitest'
-import type { LoginInfo } from '../shell/loginStore'
+import type { LoginInfo } from '../shell/login/loginStore'
 import {
   buildVehicleSave,
   codeListOutcome,

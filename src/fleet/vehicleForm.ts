@@ -1,7 +1,7 @@
-import { draftKey, type DraftSpec } from '../shell/draft'
-import type { Reply } from '../shell/http'
-import { every, row, text } from '../shell/readers'
-import type { Firm, LoginInfo } from '../shell/loginStore'
+import { draftKey, type DraftSpec } from '../shell/form/draft'
+import type { Reply } from '../shell/request/http'
+import { every, row, text } from '../shell/request/readers'
+import type { Firm, LoginInfo } from '../shell/login/loginStore'
 import type { CodeListReply, DriverRecord } from './api'
 import type { Choice } from './driverForm'
 

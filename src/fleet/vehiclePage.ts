@@ -1,11 +1,11 @@
 import { onMounted, reactive } from 'vue'
 import { alert, appVersion, deviceInfo, pickDate, pickPicture, toast } from '../platform'
-import { useDraft } from '../shell/draft'
-import { withProgress } from '../shell/feedback'
-import { todayPadded } from '../shell/helpers'
-import { IsLogin, loginInfo, optFirm } from '../shell/loginStore'
-import type { WindowName } from '../shell/names'
-import { once } from '../shell/once'
+import { useDraft } from '../shell/form/draft'
+import { withProgress } from '../shell/page/feedback'
+import { todayPadded } from '../shell/format/dates'
+import { IsLogin, loginInfo, optFirm } from '../shell/login/loginStore'
+import type { WindowName } from '../shell/page/names'
+import { oneAtATime } from '../shell/page/oneAtATime'
 import { settings } from '../settings'
 import { codeList, driverList, uploadPicture, type DriverRecord } from './api'
 import { buildDelete } from './driverForm'
@@ -96,7 +96,7 @@ export function useVehicleForm(win: WindowName, opened?: DriverRecord) {
     if (v !== null) f.registration = v
   }
 
-  const choosePicture = once(async () => {
+  const choosePicture = oneAtATime(async () => {
     const chosen = await pickPicture({ source: 'album', fit: PICTURE_FIT, type: 'image/png', quality: 1 })
     if ('error' in chosen) return alert(chosen.error)
     const req = uploadRequest(chosen.picture, {
@@ -122,14 +122,14 @@ export function useVehicleForm(win: WindowName, opened?: DriverRecord) {
     await after?.()
   })
 
-  const save = once(async () => {
+  const save = oneAtATime(async () => {
     if (!IsLogin()) return
     const problem = vehicleProblem(f, form)
     if (problem) return toast({ msg: problem })
     if (await saveRecord(buildVehicleSave(f, loginInfo(), optFirm(), opened), win, [...LISTS])) draft.done()
   })
 
-  const remove = once(async () => {
+  const remove = oneAtATime(async () => {
     if (await deleteRecord(buildDelete(opened), win, [...LISTS])) draft.done()
   })
 

@@ -6,7 +6,7 @@ import { mountPage, settle } from '../test/mountPage'
 import { raw, storeLogin, useScriptedServer } from '../test/replyServer'
 import MessageReader from './MessageReader.vue'
 import MessageOrder from './MessageOrder.vue'
-import { storeUser } from '../shell/userRecord'
+import { storeUser } from '../shell/login/userRecord'
 
 enableAutoUnmount(afterEach)
 const env = useScriptedServer()

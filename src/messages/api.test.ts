@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { settings } from '../settings'
-import { storeUser } from '../shell/userRecord'
+import { storeUser } from '../shell/login/userRecord'
 import { raw, storeLogin, useScriptedServer } from '../test/replyServer'
 import { loadOrderMessages, loadReaderMessage, refreshOrderMessages } from './api'
 import { expectPrinted } from '../test/pageConsole'

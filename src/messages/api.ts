@@ -1,10 +1,10 @@
 import { endPullRefresh, toast } from '../platform'
-import { oldMembers } from '../shell/http'
-import { ajaxRequest } from '../shell/legacy'
-import { row, rows, text, type Reader } from '../shell/readers'
-import { loginInfo } from '../shell/loginStore'
-import { endTimedOutLogin } from '../shell/loginStore'
-import { currentUser } from '../shell/userRecord'
+import { oldMembers } from '../shell/request/http'
+import { ajaxRequest } from '../shell/request/legacy'
+import { row, rows, text, type Reader } from '../shell/request/readers'
+import { loginInfo } from '../shell/login/loginStore'
+import { endTimedOutLogin } from '../shell/login/loginStore'
+import { currentUser } from '../shell/login/userRecord'
 import {
   messageCondition,
   messagesOutcome,

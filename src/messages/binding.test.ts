@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage, type PushService } from '../platform'
-import { installTestPlatform, type UiRecorder } from '../platform/testing'
+import { installTestPlatform, type UiRecorder } from '../test/fakePlatform'
 import { windowStack } from '../platform/windows'
-import { storeUser } from '../shell/userRecord'
-import { receivesMessages, setReceiveMessages } from '../shell/pushBinding'
+import { storeUser } from '../shell/login/userRecord'
+import { receivesMessages, setReceiveMessages } from '../shell/root/pushBinding'
 import { bindAliasAndTags } from './binding'
 
 /** A push service that records what the binding asks of it. */

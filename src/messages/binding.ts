@@ -1,5 +1,5 @@
 import { openWin, type PushService } from '../platform'
-import { bindPushAlias } from '../shell/pushBinding'
+import { bindPushAlias } from '../shell/root/pushBinding'
 import { notificationPayload, readerWindow } from './messages'
 
 /**

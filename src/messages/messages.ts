@@ -1,6 +1,6 @@
-import type { OldReply } from '../shell/http'
-import { GetQueryString } from '../shell/helpers'
-import type { UserRecord } from '../shell/userRecord'
+import type { OldReply } from '../shell/request/http'
+import { GetQueryString } from '../shell/format/text'
+import type { UserRecord } from '../shell/login/userRecord'
 
 export const ORDER_MESSAGE_TYPE = '401'
 

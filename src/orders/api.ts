@@ -1,6 +1,14 @@
-import { envelope, httpGet, httpPost, mixedMembers, opUrl, type MixedReply, type Reply } from '../shell/http'
-import { base, loginInfo, optFirm, serverUrl, type Partner } from '../shell/loginStore'
-import { partnerRow } from '../shell/loginRecord'
+import {
+  envelope,
+  httpGet,
+  httpPost,
+  mixedMembers,
+  opUrl,
+  type MixedReply,
+  type Reply,
+} from '../shell/request/http'
+import { base, loginInfo, optFirm, serverUrl, type Partner } from '../shell/login/loginStore'
+import { partnerRow } from '../shell/login/loginRecord'
 import { orderPage, orderQuery, type OrderPage } from './orderRecord'
 import {
   every,
@@ -13,7 +21,7 @@ import {
   wholeRow,
   type Reader,
   type RowFrom,
-} from '../shell/readers'
+} from '../shell/request/readers'
 
 export { orderRecord, type OrderPage, type OrderRecord } from './orderRecord'
 

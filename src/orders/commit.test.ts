@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { LoginInfo } from '../shell/loginStore'
+import type { LoginInfo } from '../shell/login/loginStore'
 import { buildCommit, carInfosText, firstProblem, limitCheckOf, type OrderFields } from './commit'
 import { COMMIT_MEMBERS, CAR_INFO_MEMBERS } from '../test/wire'
 

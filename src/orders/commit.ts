@@ -1,5 +1,6 @@
-import { checkNull, compareDate2, StringToDate } from '../shell/helpers'
-import type { Firm, LoginInfo } from '../shell/loginStore'
+import { compareDate2, StringToDate } from '../shell/format/dates'
+import { checkNull } from '../shell/format/text'
+import type { Firm, LoginInfo } from '../shell/login/loginStore'
 import type { LimitCheck } from './api'
 
 /** One vehicle measurement, in the JSON type the lookup or the dimension form gave it. */

@@ -1,4 +1,4 @@
-import { num, object, row, rows, text, textOrNum, wholeRow, type Reader } from '../shell/readers'
+import { num, object, row, rows, text, textOrNum, wholeRow, type Reader } from '../shell/request/readers'
 
 // An order and a page of them as `GetOrder` sends them, read. Apart from the operations, so the
 // painted first screen reads a page with the app's own reader and nothing else.

@@ -1,4 +1,4 @@
-import { compareDate, getNowFormatDate } from '../shell/helpers'
+import { compareDate, getNowFormatDate } from '../shell/format/dates'
 import type { OrderRecord } from './api'
 import { isStillValid } from './detail/detail'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserPush, type BrowserPushDeps } from './pushBrowser'
-import { installTestPlatform } from './testing'
+import { installTestPlatform } from '../test/fakePlatform'
 
 /** A stream that records its address and lets a test send events down it. */
 class FakeStream extends EventTarget {

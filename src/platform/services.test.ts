@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { lazyBrowserShare, lazyBrowserWakeLock, readMessage } from './services'
-import { testShare, testWakeLock } from './testing'
+import { testShare, testWakeLock } from '../test/fakePlatform'
 
 describe('pushed messages', () => {
   it.each([

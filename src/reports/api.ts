@@ -1,7 +1,7 @@
-import { envelope, httpGet, opUrl, type Reply } from '../shell/http'
-import { partnerRow } from '../shell/loginRecord'
-import { factoryUrl, loginInfo, optFirm, serverUrl, type Partner } from '../shell/loginStore'
-import { every, isObject, optText, row, rows, text, type Reader } from '../shell/readers'
+import { envelope, httpGet, opUrl, type Reply } from '../shell/request/http'
+import { partnerRow } from '../shell/login/loginRecord'
+import { factoryUrl, loginInfo, optFirm, serverUrl, type Partner } from '../shell/login/loginStore'
+import { every, isObject, optText, row, rows, text, type Reader } from '../shell/request/readers'
 
 // The reports' server operations. Values come from the login store at the moment of the request;
 // every JSON text is written by JSON.stringify with its members in wire order.

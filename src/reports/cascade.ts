@@ -1,5 +1,5 @@
-import { bottomToast, withLoading } from '../shell/feedback'
-import type { Partner } from '../shell/loginStore'
+import { bottomToast, withLoading } from '../shell/page/feedback'
+import type { Partner } from '../shell/login/loginStore'
 import { getReportMaterial, type ReportMaterial } from './api'
 
 /** One picker entry; the placeholder's value is empty. */

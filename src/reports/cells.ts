@@ -1,4 +1,5 @@
-import { formatDate, strToDouble, strToInt } from '../shell/helpers'
+import { formatDate } from '../shell/format/dates'
+import { strToDouble, strToInt } from '../shell/format/numbers'
 
 // What every report table is made of, and the cell rules the reports share.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Partner } from '../shell/loginStore'
+import type { Partner } from '../shell/login/loginStore'
 import {
   inFactoryCondition,
   inFactoryQuery,

@@ -1,4 +1,4 @@
-import type { Partner } from '../shell/loginStore'
+import type { Partner } from '../shell/login/loginStore'
 import type { InFactoryCondition, OrderCondition, Wrapper } from './api'
 
 // Every report condition is built here, so all three reports write their dates the same way. Each

@@ -1,5 +1,5 @@
-import { strToInt } from '../shell/helpers'
-import type { Reply } from '../shell/http'
+import { strToInt } from '../shell/format/numbers'
+import type { Reply } from '../shell/request/http'
 import type { DetailRecord } from './api'
 import { cell, dateCell, headerOf, text, weightCell, type Table } from './cells'
 

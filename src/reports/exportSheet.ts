@@ -1,4 +1,4 @@
-import type { Partner } from '../shell/loginStore'
+import type { Partner } from '../shell/login/loginStore'
 import type { InFactoryCondition, OrderCondition } from './api'
 import { text, type Table } from './cells'
 import { REPORTS, type ReportName } from './tabs'

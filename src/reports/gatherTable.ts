@@ -1,4 +1,4 @@
-import type { Reply } from '../shell/http'
+import type { Reply } from '../shell/request/http'
 import type { GatherRecord } from './api'
 import { cell, countCell, headerOf, text, weightCell, type Cell, type Table, type TableRow } from './cells'
 

@@ -1,9 +1,14 @@
-import { getOrderStatus, StringToDate } from '../shell/helpers'
-import type { Reply } from '../shell/http'
+import { StringToDate } from '../shell/format/dates'
+import type { Reply } from '../shell/request/http'
 import type { OrderDetailRecord } from './api'
 import { cell, headerOf, text, type Table } from './cells'
 
 // The order detail table: one row per order, 11 columns.
+
+/** The "是否退货" (returned) column: "否" for the four states 101 to 104, "是" for any other. */
+export function getOrderStatus(state: string | null | undefined): '否' | '是' {
+  return ['101', '102', '103', '104'].includes(String(state ?? '')) ? '否' : '是'
+}
 
 const COLUMNS = [
   ['序号', 50],

@@ -1,10 +1,10 @@
 import { storage } from '../platform'
-import { bottomToast, withLoading } from '../shell/feedback'
-import { IsLogin, loginInfo, optFirm, type Partner } from '../shell/loginStore'
+import { bottomToast, withLoading } from '../shell/page/feedback'
+import { IsLogin, loginInfo, optFirm, type Partner } from '../shell/login/loginStore'
 import { getCompyBySupplier, type InFactoryCondition, type Wrapper } from './api'
 import { inFactoryCondition } from './conditions'
 
-export { LOADING } from '../shell/feedback'
+export { LOADING } from '../shell/page/feedback'
 export const SUPPLIER_KEY = 'supplier'
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))

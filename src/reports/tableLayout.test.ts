@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutBy } from '../shell/windowedRows'
+import { layoutBy } from '../shell/list/windowedRows'
 import type { GatherRecord } from './api'
 import { detailTable } from './detailTable'
 import { gatherTable } from './gatherTable'

@@ -3,7 +3,7 @@ import { detailRows, gatherRows, orderDetailRows, type GatherRecord } from './ap
 import { dateCell, weightCell, countCell, type Table } from './cells'
 import { detailOutcome, detailTable } from './detailTable'
 import { gatherOutcome, gatherTable } from './gatherTable'
-import { orderOutcome, orderTable } from './orderTable'
+import { getOrderStatus, orderOutcome, orderTable } from './orderTable'
 
 const texts = (t: Table) => t.rows.map((r) => r.cells.map((c) => c.text))
 const line = (
@@ -272,4 +272,13 @@ describe('order detail table', () => {
       toast: '通信异常，请联系管理员！',
     })
   })
+})
+
+describe('the returned column', () => {
+  it.each([
+    ['105', '是'],
+    ['101', '否'],
+    ['104', '否'],
+    ['', '是'],
+  ])('getOrderStatus(%j) gives %j', (s, out) => expect(getOrderStatus(s)).toBe(out))
 })

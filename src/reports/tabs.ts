@@ -1,5 +1,5 @@
 import { closeWin, storage } from '../platform'
-import { reportQueryOps } from '../shell/windowOps'
+import { reportQueryOps } from '../shell/page/windowOps'
 import type { Wrapper } from './api'
 
 export type ReportName = 'report_infactory_detail' | 'report_infactory_gather' | 'report_order_detail'

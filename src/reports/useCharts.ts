@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import { bottomToast, withLoading } from '../shell/feedback'
-import { useLoadFailure } from '../shell/loadFailure'
+import { bottomToast, withLoading } from '../shell/page/feedback'
+import { useLoadFailure } from '../shell/request/loadFailure'
 import { getStockInDetail, getStockInGather, type DetailRecord, type GatherRecord } from './api'
 import { text } from './cells'
 import { chartsOf, type Charts } from './charts'

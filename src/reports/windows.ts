@@ -1,9 +1,9 @@
 import { reactive, shallowRef } from 'vue'
 import { openWin } from '../platform'
-import { bottomToast, LOADING, withProgress } from '../shell/feedback'
-import { IsLogin, loginInfo } from '../shell/loginStore'
-import { useLoadFailure } from '../shell/loadFailure'
-import { reportQueryOps } from '../shell/windowOps'
+import { bottomToast, LOADING, withProgress } from '../shell/page/feedback'
+import { IsLogin, loginInfo } from '../shell/login/loginStore'
+import { useLoadFailure } from '../shell/request/loadFailure'
+import { reportQueryOps } from '../shell/page/windowOps'
 import {
   firmId,
   getOrderDetail,

@@ -20,7 +20,7 @@ import {
   getStockInDetail,
   getStockInGather,
 } from '../reports/api'
-import { login } from '../shell/login'
+import { login } from '../shell/login/login'
 import { storeLogin, useScriptedServer } from './replyServer'
 
 // Every operation that returns rows, answered with its valid rows mixed with junk: what reaches the

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { storage } from '../platform/storage'
-import { installTestPlatform, type UiRecorder } from '../platform/testing'
+import { installTestPlatform, type UiRecorder } from './fakePlatform'
 import { settings } from '../settings'
 
 /** One request as the scripted server saw it, parameters decoded. */

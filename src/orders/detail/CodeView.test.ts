@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { openWin, pressBack } from '../../platform'
-import { installTestPlatform, installTestServices, testWakeLock } from '../../platform/testing'
+import { installTestPlatform, installTestServices, testWakeLock } from '../../test/fakePlatform'
 import CodeView from './CodeView.vue'
 
 enableAutoUnmount(afterEach)

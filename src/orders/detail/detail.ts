@@ -1,5 +1,6 @@
-import { compareDate, getNowFormatDate, StringToDate, StringToFloat } from '../../shell/helpers'
-import type { LoginInfo } from '../../shell/loginStore'
+import { compareDate, getNowFormatDate, StringToDate } from '../../shell/format/dates'
+import { StringToFloat } from '../../shell/format/numbers'
+import type { LoginInfo } from '../../shell/login/loginStore'
 import type { OrderRecord } from '../api'
 
 export interface DetailLine {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestPlatform } from '../../platform/testing'
-import { LoginOut } from '../../shell/loginStore'
+import { installTestPlatform } from '../../test/fakePlatform'
+import { LoginOut } from '../../shell/login/loginStore'
 import type { OrderRecord } from '../api'
 import {
   blockKey,

@@ -1,5 +1,5 @@
 import { storage } from '../../platform'
-import { formatDate, getNowFormatDate } from '../../shell/helpers'
+import { formatDate, getNowFormatDate } from '../../shell/format/dates'
 import type { OrderRecord } from '../api'
 import { isStillValid, pickupCode } from './detail'
 

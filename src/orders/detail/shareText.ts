@@ -1,4 +1,4 @@
-import { StringToDate } from '../../shell/helpers'
+import { StringToDate } from '../../shell/format/dates'
 import type { OrderRecord } from '../api'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { LoginInfo, Partner } from '../../shell/loginStore'
+import type { LoginInfo, Partner } from '../../shell/login/loginStore'
 import {
   carMsgOf,
   codeLeave,

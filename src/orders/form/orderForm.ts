@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { alert } from '../../platform'
-import { bottomToast, withLoading } from '../../shell/feedback'
-import type { Reply } from '../../shell/http'
-import { getNowFormatDate, todayPadded } from '../../shell/helpers'
+import { bottomToast, withLoading } from '../../shell/page/feedback'
+import type { Reply } from '../../shell/request/http'
+import { getNowFormatDate, todayPadded } from '../../shell/format/dates'
 import {
   IsLogin,
   loginInfo,
@@ -11,7 +11,7 @@ import {
   type Firm,
   type LoginInfo,
   type Partner,
-} from '../../shell/loginStore'
+} from '../../shell/login/loginStore'
 import {
   CAR_INFO_KEYS,
   getCarInfo,
@@ -24,8 +24,8 @@ import {
   type Material,
 } from '../api'
 import type { Measure, OrderFields } from '../commit'
-import { draftKey, useDraft, type DraftSpec } from '../../shell/draft'
-import { optText, row, text, textOrNum, type Reader } from '../../shell/readers'
+import { draftKey, useDraft, type DraftSpec } from '../../shell/form/draft'
+import { optText, row, text, textOrNum, type Reader } from '../../shell/request/readers'
 
 export const NO_CAR_INFO = '当前车牌没有车辆信息，请填写！'
 export const BAD_PLATE = '请输入正确的车牌号！'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { execScript, PullRefresh, storage, topWindow } from '../../platform'
-import { type UiRecorder } from '../../platform/testing'
+import { type UiRecorder } from '../../test/fakePlatform'
 import { mountPage, settle } from '../../test/mountPage'
 import {
   raw,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '../../platform'
-import { COMM_FAIL_INFO } from '../../shell/http'
+import { COMM_FAIL_INFO } from '../../shell/request/http'
 import { afterReply, KEPT_KEY, keptMark, keptPage } from './keptPage'
 import { applyReply, fromKept, initialState, reset, type ListState } from './listState'
 

@@ -1,6 +1,6 @@
 import { storage } from '../../platform/storage'
-import { formatDate } from '../../shell/helpers'
-import { isObject, num } from '../../shell/readers'
+import { formatDate } from '../../shell/format/dates'
+import { isObject, num } from '../../shell/request/readers'
 import { orderRecord, type OrderRecord } from '../orderRecord'
 import type { ListState } from './listState'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COMM_FAIL_INFO, type Reply } from '../../shell/http'
+import { COMM_FAIL_INFO, type Reply } from '../../shell/request/http'
 import type { OrderPage, OrderRecord } from '../api'
 import { applyReply, canLoadMore, initialState, reset, rowLines, type ListState } from './listState'
 

@@ -1,4 +1,4 @@
-import { COMM_FAIL_INFO, type Reply } from '../../shell/http'
+import { COMM_FAIL_INFO, type Reply } from '../../shell/request/http'
 import type { OrderPage, OrderRecord } from '../orderRecord'
 import { rowLines, type RowLines } from './rowLines'
 

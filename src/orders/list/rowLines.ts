@@ -1,4 +1,5 @@
-import { checkNull, StringToDate } from '../../shell/helpers'
+import { StringToDate } from '../../shell/format/dates'
+import { checkNull } from '../../shell/format/text'
 import type { OrderRecord } from '../orderRecord'
 import { orderStanding, type Standing } from '../validity'
 

@@ -1,7 +1,7 @@
 import { nextTick, onMounted, onUnmounted, watch, type Ref } from 'vue'
 import { paintsFirst } from '../../platform/registry'
-import { ROOT_FRAME_ID, takeOverRootFrame } from '../../shell/loginTakeOver'
-import type { LoadState } from '../../shell/rowList'
+import { ROOT_FRAME_ID, takeOverRootFrame } from '../../shell/login/loginTakeOver'
+import type { LoadState } from '../../shell/list/rowList'
 import { paintedShows } from './paintRows'
 
 const answered = (l: LoadState): boolean => l === 'done' || l === 'failed'

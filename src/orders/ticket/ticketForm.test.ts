@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { LoginInfo } from '../../shell/loginStore'
+import type { LoginInfo } from '../../shell/login/loginStore'
 import {
   buildTicketCommit,
   carNumKey,

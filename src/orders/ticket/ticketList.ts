@@ -1,5 +1,5 @@
 import type { ToastOptions } from '../../platform'
-import type { LoginInfo } from '../../shell/loginStore'
+import type { LoginInfo } from '../../shell/login/loginStore'
 import type { TicketListReply } from '../api'
 import type { PreOrder } from './ticketForm'
 

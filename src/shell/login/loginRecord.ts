@@ -1,0 +1,38 @@
+import type { Firm, LoginInfo, Partner } from './loginStore'
+import { flag, optText, rows, text, wholeRow, type Reader } from '../request/readers'
+
+// The login record as `Login` sends it, read before it is stored: every page reads the stored copy.
+// Records travel whole (the push alias rides on `user`); the members the app uses are read.
+
+const firmRow: Reader<Firm | null> = wholeRow({ mbe_id: text, mbe_name: text }, { mbe_callurl: text })
+
+export const partnerRow: Reader<Partner | null> = wholeRow(
+  { mcb_id: text, mcb_name: text },
+  { mcb_enterprise: text, mcb_issupy: text, mcb_istransit: text },
+)
+
+const userRow = wholeRow({ mab_id: text }, { mab_name: text, mab_login: text })
+
+const record = wholeRow(
+  { user: userRow, firm: rows(firmRow) },
+  {
+    compy: rows(partnerRow),
+    isticket: flag,
+    ticketurl: optText,
+    limiturl: optText,
+    isOpenDateLimit: flag,
+    showdriver: flag,
+    showcarmodel: flag,
+    showcaraxle: flag,
+    showweight: flag,
+    showcomplexvehile: flag,
+    axleinterFace: optText,
+    dischargeinterFace: optText,
+  },
+)
+
+/** The login record, or nothing when it names no user or no firm list. */
+export const loginRecord: Reader<LoginInfo | undefined> = (v) => {
+  const r = record(v)
+  return r?.user && r.firm ? { ...r, user: r.user, firm: r.firm } : undefined
+}

@@ -1,0 +1,37 @@
+import { storage } from '../../platform'
+import { loginInfo, optFirm, type Firm, type LoginInfo } from './loginStore'
+
+/** The identities the message screens and the push binding read, stored under `user`. */
+export interface UserRecord {
+  mab_id: string
+  mbe_id: string
+  /** The push alias. */
+  MAB_GUID: string
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** Written at login; the alias is the account's GUID where the login record carries one, else its id. */
+export function buildUser(record: LoginInfo, firm: Firm | undefined): UserRecord {
+  const user = (record.user ?? {}) as Record<string, unknown>
+  const id = textOf(user.mab_id)
+  return { mab_id: id, mbe_id: textOf(firm?.mbe_id), MAB_GUID: textOf(user.MAB_GUID) || id }
+}
+
+export function storeUser(record: LoginInfo, firm: Firm | undefined): void {
+  storage.set('user', buildUser(record, firm))
+}
+
+/** Follows the firm chooser: the next message query is for the new firm. */
+export function storeUserFirm(firm: Firm): void {
+  const user = storage.get<UserRecord>('user')
+  if (user) storage.set('user', { ...user, mbe_id: textOf(firm.mbe_id) })
+}
+
+/** The stored record; a login stored before the record existed gets it from the login record. */
+export function currentUser(): UserRecord | undefined {
+  const stored = storage.get<UserRecord>('user')
+  if (stored) return stored
+  const record = loginInfo()
+  return record ? buildUser(record, optFirm()) : undefined
+}

@@ -1,0 +1,153 @@
+import { execScript, exposeOperations } from '../../platform'
+import type { PageName, WindowName } from './names'
+
+// The operations one window runs in another, declared once for the page that exposes them and every
+// caller: a renamed operation or a wrong argument is a type error. Arguments cross as JSON text and
+// are read here, as data; a text that does not read as the declared shape never reaches the page.
+
+/** Reads an operation's JSON text argument; null drops the call. */
+export interface ArgReader<A> {
+  read(text: string | undefined): A | null
+}
+type ArgOf<R> = R extends ArgReader<infer A> ? A : never
+type Decl = Record<string, ArgReader<unknown>>
+
+function parse(text: string | undefined): unknown {
+  try {
+    return JSON.parse(text ?? '')
+  } catch {
+    return undefined
+  }
+}
+
+/** No argument. */
+export const noArg: ArgReader<void> = { read: () => undefined }
+/** A JSON object. */
+export const anObject = <T extends object = Record<string, unknown>>(): ArgReader<T> => ({
+  read(text) {
+    const v = parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null
+  },
+})
+/** A JSON string; with a fallback, anything else reads as the fallback. */
+export const aString = (fallback?: string): ArgReader<string> => ({
+  read(text) {
+    const v = text === undefined && fallback !== undefined ? fallback : parse(text)
+    return typeof v === 'string' ? v : (fallback ?? null)
+  },
+})
+/** A JSON array of texts and numbers, `length` long. */
+export const aList = (length: number): ArgReader<(string | number)[]> => ({
+  read(text) {
+    const v = parse(text)
+    const ok =
+      Array.isArray(v) &&
+      v.length === length &&
+      v.every((x) => typeof x === 'string' || typeof x === 'number')
+    return ok ? (v as (string | number)[]) : null
+  },
+})
+
+export interface WindowOps<D extends Decl> {
+  /** Exposes the page's handlers until it unmounts; each gets the argument as read. */
+  expose(handlers: { [K in keyof D]: (arg: ArgOf<D[K]>) => unknown }): void
+  /** Runs an operation in the declared window (or `win`, one of the declared windows). */
+  call<K extends keyof D & string>(
+    op: K,
+    ...rest: [ArgOf<D[K]>] extends [void]
+      ? [arg?: undefined, win?: WindowName]
+      : [arg: ArgOf<D[K]>, win?: WindowName]
+  ): Promise<void>
+}
+
+/** Declares the operations a page shows in the windows `wins` (in their frame `frame`) exposes. */
+export function declareOps<D extends Decl>(
+  where: { wins: readonly [WindowName, ...WindowName[]]; frame?: PageName },
+  decl: D,
+): WindowOps<D> {
+  return {
+    expose(handlers) {
+      const ops: Record<string, (text?: string) => unknown> = {}
+      for (const op of Object.keys(decl)) {
+        const reader = decl[op] as ArgReader<unknown>
+        const h = handlers[op] as (arg: unknown) => unknown
+        ops[op] = (text) => {
+          const arg = reader.read(text)
+          return arg === null ? undefined : h(arg)
+        }
+      }
+      exposeOperations(ops)
+    },
+    call(op, ...[arg, win]) {
+      const name = win ?? where.wins[0]
+      if (!where.wins.includes(name)) throw new Error(`${op} is not declared for the window ${name}`)
+      return execScript({
+        name,
+        frameName: where.frame,
+        op,
+        args: arg === undefined ? undefined : JSON.stringify(arg),
+      })
+    },
+  }
+}
+
+/** The driver list's query: `{"term": text, "reload": bool}`; unreadable, it reloads all records. */
+export const driverQuery: ArgReader<{ term: string; reload: boolean }> = {
+  read: (text) => parseQueryArg(text),
+}
+export function parseQueryArg(arg?: string): { term: string; reload: boolean } {
+  const v = arg === undefined ? undefined : parse(arg)
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return { term: '', reload: true }
+  const o = v as { term?: unknown; reload?: unknown }
+  return { term: typeof o.term === 'string' ? o.term : '', reload: o.reload === true }
+}
+
+/** A record handed over whole; its fields are read by the receiver. */
+type Rec = Record<string, unknown>
+
+// The order list of the first tab.
+export const homePageOps = declareOps(
+  { wins: ['root'], frame: 'homePage' },
+  { ReloadList: noArg, initFram: noArg },
+)
+
+// The order form; `loadDriver` is the driver list's hand-over, shared with the ticket order form.
+const loadDriver = anObject<Rec>()
+export const orderOps = declareOps(
+  { wins: ['order'] },
+  {
+    loadDriver,
+    loadCompyData: anObject<Rec>(),
+    /** The eleven measurements of the dimension form. */
+    loadCompyData1: aList(11),
+    getCarInfo: aString(),
+  },
+)
+export const orderByTicketOps = declareOps(
+  { wins: ['orderbyticket'] },
+  { loadDriver, GetCheckOrder: anObject<Rec>() },
+)
+
+/** Hands a driver record to the form the driver list was opened from. */
+export function loadDriverIn(form: 'order' | 'orderbyticket', driver: Rec): Promise<void> {
+  return form === 'order' ? orderOps.call('loadDriver', driver) : orderByTicketOps.call('loadDriver', driver)
+}
+
+export const orderDetailOps = declareOps(
+  { wins: ['order_detail_win'], frame: 'order_detail_frame' },
+  { DelOrder: noArg },
+)
+export const transporterOps = declareOps(
+  { wins: ['transporter_win'], frame: 'transporter_frm' },
+  { query: aString('') },
+)
+export const driverListOps = declareOps(
+  { wins: ['driver_win', 'drivercar_manage'], frame: 'driver_choose' },
+  { QueryDataByCondition: driverQuery },
+)
+
+/** The query screen of each report window: `openQuery` opens its conditions. */
+export const reportQueryOps = declareOps(
+  { wins: ['report_infactory_detail', 'report_infactory_gather', 'report_order_detail'] },
+  { openQuery: noArg },
+)
