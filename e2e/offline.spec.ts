@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fillLogin, login, pressBack, scrollToEnd, toastText } from './helpers'
 import { expectAccessible } from './a11y'
+import { netStatus, UNREACHABLE } from './netFaults'
 
 /** Waits until the service worker has stored the app and controls the page. */
 async function controlled(page: Page): Promise<void> {
@@ -176,6 +177,23 @@ test.describe('a window whose code does not arrive', () => {
     await win.locator('.page-failed-retry').tap()
     await expect(header(page, 'order_detail_win')).toContainText('订单明细')
     await expect(page.locator('[data-frame="order_detail_frame"] .cells')).toBeVisible()
+  })
+
+  test('the login whose code does not arrive says why and keeps what was typed', async ({ page }) => {
+    const chunk = /\/assets\/login-[^/?]*\.js(\?.*)?$/
+    await page.route(chunk, (r) => r.abort('connectionrefused'))
+    await page.goto('/')
+    let sent = false
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/Login')) sent = true
+    })
+    await fillLogin(page, 'demo')
+    await expect(netStatus(page)).toHaveText(UNREACHABLE)
+    await expect(page.locator('#username')).toHaveValue('demo')
+    await expect(page.locator('#pwd')).not.toHaveValue('')
+    await expect(page.getByRole('button', { name: '登录' })).toBeEnabled()
+    await expectAccessible(page, 'login whose code did not arrive')
+    expect(sent).toBe(false)
   })
 
   test('answered with a portal page, shows the retry notice on every tap and never reloads', async ({

@@ -85,6 +85,11 @@ export function followRequest(): (r: NetResult) => void {
   }
 }
 
+/** The app's own code that did not arrive tells what a failed request would: the bar says why. */
+export function codeNotFetched(): void {
+  connection.down = online() ? 'server' : 'offline'
+}
+
 /** The browser's own word on the network: offline at once, and back when it says so. */
 export function followBrowser(w: Window): () => void {
   const off = (): void => {
