@@ -16,6 +16,7 @@ const qr = vi.hoisted(() => ({ fail: false }))
 vi.mock('../../platform/qr', async (original) => {
   const real = await original<typeof import('../../platform/qr')>()
   return {
+    ...real,
     makeQr: (text: string, size: number) =>
       qr.fail ? Promise.resolve({ ok: false }) : real.makeQr(text, size),
   }
