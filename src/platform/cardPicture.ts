@@ -8,7 +8,7 @@ const MONO = "'SF Mono', 'Roboto Mono', 'DejaVu Sans Mono', ui-monospace, monosp
  * A code card as a PNG, drawn on a canvas: the QR code module by module (sharp at any zoom), the
  * texts in the app's own face. Null where the browser cannot draw or encode it.
  */
-export async function makeCodePicture(card: CodeCard): Promise<Blob | null> {
+export async function drawCodePicture(card: CodeCard): Promise<Blob | null> {
   try {
     const { create } = await import('qrcode')
     const qr = create(card.code, { errorCorrectionLevel: QR_LEVEL }).modules

@@ -1,3 +1,5 @@
+import type { CodeCard } from './cardLayout'
+
 /** How much of a QR code may be lost to a smudge and still read: the same for every picture of a code. */
 export const QR_LEVEL = 'M'
 
@@ -11,3 +13,13 @@ export async function makeQr(text: string, size: number): Promise<{ ok: true; ur
     return { ok: false }
   }
 }
+
+/**
+ * A code card as a PNG: the drawing's code loads on the first picture asked for, so no screen
+ * carries it before. Null where it cannot be drawn or its code did not come.
+ */
+export const makeCodePicture = (card: CodeCard): Promise<Blob | null> =>
+  import('./cardPicture').then(
+    (m) => m.drawCodePicture(card),
+    () => null,
+  )

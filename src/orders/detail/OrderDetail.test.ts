@@ -25,7 +25,7 @@ vi.mock('../../platform/qr', async (original) => {
 // The canvas is the browser's: here the picture is a stand-in, or none as where it cannot be drawn.
 const picture = vi.hoisted(() => ({ fail: false, cards: [] as unknown[] }))
 vi.mock('../../platform/cardPicture', () => ({
-  makeCodePicture: async (card: unknown) => {
+  drawCodePicture: async (card: unknown) => {
     picture.cards.push(card)
     return picture.fail ? null : new Blob(['png'], { type: 'image/png' })
   },
