@@ -8,6 +8,7 @@ const measure = (text: string, f: CardFont): number =>
 const card = (o: { title?: string; code?: string; plate?: string; validity?: string } = {}) => ({
   title: o.title ?? '华东水泥厂',
   code: o.code ?? '482913',
+  codeLabel: '取卡密码',
   lines: [
     { label: '车牌号码', value: o.plate ?? '晋A12345' },
     { label: '有效日期', value: o.validity ?? '2024-3-1 至 2024-3-31' },

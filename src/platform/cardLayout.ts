@@ -3,10 +3,12 @@
 // as large as the width lets them be, and the lines under them. Plain arithmetic over a text measure,
 // so the canvas that draws it stays a loop over the pieces.
 
-/** What a card shows: a heading (the firm), the code its QR encodes and its digits show, label lines. */
+/** What a card shows: a heading (the firm), the code its QR encodes and its digits show under their
+ * label, then label and value lines. */
 export interface CodeCard {
   title: string
   code: string
+  codeLabel: string
   lines: readonly { label: string; value: string }[]
 }
 
@@ -119,11 +121,11 @@ export function layoutCard(card: CodeCard, modules: number, measure: Measure): C
   // Whole pixels a module, so the picture stays sharp; the quiet zone is part of the side.
   const module = Math.max(1, Math.floor(QR_SIDE / (modules + 2 * QUIET)))
   const side = module * (modules + 2 * QUIET)
-  y += y > PAD + 24 ? 16 : 0
+  if (pieces.length > 0) y += 16
   pieces.push({ kind: 'qr', x: Math.round(mid - side / 2) + QUIET * module, y: y + QUIET * module, module })
   y += side
 
-  textLine('取卡密码', LABEL, LABEL_INK)
+  if (card.codeLabel.trim() !== '') textLine(card.codeLabel.trim(), LABEL, LABEL_INK)
   y += 8
   // The digits one to a cell, as large as a row of them fits; a code too long even at the least
   // size goes on over more rows.

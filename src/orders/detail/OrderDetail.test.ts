@@ -243,6 +243,7 @@ describe('the code at the gate', () => {
       {
         title: '甲厂',
         code: '482913',
+        codeLabel: '取卡密码',
         lines: [
           { label: '车牌号码', value: '晋A12345' },
           { label: '有效日期', value: '2024-3-1 至 2999-12-31' },

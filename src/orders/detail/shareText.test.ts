@@ -36,6 +36,7 @@ describe('code picture', () => {
     expect(pictureCard(order, ' 华东水泥厂 ')).toEqual({
       title: '华东水泥厂',
       code: '482915',
+      codeLabel: '取卡密码',
       lines: [
         { label: '车牌号码', value: '晋A12345' },
         { label: '有效日期', value: '2024-3-1 至 2024-3-31' },

@@ -31,6 +31,7 @@ export function pictureCard(r: OrderRecord, firmName: string): CodeCard {
   return {
     title: text(firmName),
     code: text(r.MSO_RandomCode),
+    codeLabel: '取卡密码',
     lines: [
       { label: '车牌号码', value: text(r.MSO_CarCode) },
       { label: '有效日期', value: validity(r, ' 至 ') },
