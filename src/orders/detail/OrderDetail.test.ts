@@ -16,10 +16,20 @@ const qr = vi.hoisted(() => ({ fail: false }))
 vi.mock('../../platform/qr', async (original) => {
   const real = await original<typeof import('../../platform/qr')>()
   return {
+    ...real,
     makeQr: (text: string, size: number) =>
       qr.fail ? Promise.resolve({ ok: false }) : real.makeQr(text, size),
   }
 })
+
+// The canvas is the browser's: here the picture is a stand-in, or none as where it cannot be drawn.
+const picture = vi.hoisted(() => ({ fail: false, cards: [] as unknown[] }))
+vi.mock('../../platform/cardPicture', () => ({
+  drawCodePicture: async (card: unknown) => {
+    picture.cards.push(card)
+    return picture.fail ? null : new Blob(['png'], { type: 'image/png' })
+  },
+}))
 
 enableAutoUnmount(afterEach)
 
@@ -30,6 +40,8 @@ beforeAll(() => setPageRegistry({ order_detail_frame: () => import('./OrderDetai
 beforeEach(() => {
   ;({ srv, ui } = env)
   qr.fail = false
+  picture.fail = false
+  picture.cards = []
   installTestServices()
   login({})
 })
@@ -217,6 +229,50 @@ describe('the code at the gate', () => {
     expect(shared).toEqual(hasShare ? [{ title: '取卡密码', text: SENT }] : [])
     expect(copied).toEqual(copies)
     expect(ui.toasts).toEqual(toasts)
+  })
+
+  it.each([
+    ['a share sheet that takes it', true, []],
+    ['no share sheet: it is downloaded', false, [{ msg: '已保存图片 取卡密码_482913.png' }]],
+  ])('should send the picture of the code through %s', async (_, hasShare, toasts) => {
+    const { files } = phone(hasShare)
+    const w = await openDetail(order())
+    await button(w, '发送二维码')?.trigger('click')
+    await settle()
+    expect(picture.cards).toEqual([
+      {
+        title: '甲厂',
+        code: '482913',
+        codeLabel: '取卡密码',
+        lines: [
+          { label: '车牌号码', value: '晋A12345' },
+          { label: '有效日期', value: '2024-3-1 至 2999-12-31' },
+        ],
+      },
+    ])
+    expect(files.map((f) => [f.title, f.name, f.blob.type])).toEqual([
+      ['取卡密码', '取卡密码_482913.png', 'image/png'],
+    ])
+    expect(ui.toasts).toEqual(toasts)
+  })
+
+  it('should send one picture for a double tap', async () => {
+    const { files } = phone()
+    const w = await openDetail(order())
+    const send = button(w, '发送二维码')
+    await Promise.all([send?.trigger('click'), send?.trigger('click')])
+    await settle()
+    expect(files).toHaveLength(1)
+  })
+
+  it('should say so and send nothing when the picture cannot be drawn', async () => {
+    const { files } = phone()
+    picture.fail = true
+    const w = await openDetail(order())
+    await button(w, '发送二维码')?.trigger('click')
+    await settle()
+    expect(ui.alerts).toEqual(['二维码生成失败'])
+    expect(files).toEqual([])
   })
 
   it('should copy the code alone on a long press of the digits, not on a short one', async () => {
