@@ -13,7 +13,7 @@ export type { AppWindow, OpenWinOptions } from './windows'
 export { usePage, type PageContext } from './context'
 export { exposeOperations, execScript, type Operation } from './operations'
 export { setFrameGroupIndex } from './frameGroups'
-export { storage } from './storage'
+export { storage, type StoredReader } from './storage'
 export {
   shownText,
   SHOWN_MAX,
