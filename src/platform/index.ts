@@ -14,6 +14,7 @@ export { usePage, type PageContext } from './context'
 export { exposeOperations, execScript, type Operation } from './operations'
 export { setFrameGroupIndex } from './frameGroups'
 export { storage, type StoredReader } from './storage'
+export { isObject, parseJson } from './json'
 export {
   shownText,
   SHOWN_MAX,

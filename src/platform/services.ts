@@ -1,3 +1,4 @@
+import { isObject, parseJson } from './json'
 import { send, type NetResult } from './net'
 import type { NotificationState } from './notifyState'
 import type { ShareService } from './share'
@@ -109,14 +110,10 @@ export const wakeLock: WakeLockService = {
 
 /** A pushed message's JSON text as a message; anything else is dropped. */
 export function readMessage(text: string): PushMessage | null {
-  try {
-    const v = JSON.parse(text) as Partial<PushMessage> | null
-    if (!v || typeof v !== 'object') return null
-    const extras = v.extras && typeof v.extras === 'object' ? v.extras : {}
-    return { title: String(v.title ?? ''), content: String(v.content ?? ''), extras }
-  } catch {
-    return null
-  }
+  const v = parseJson(text)
+  if (!isObject(v)) return null
+  const shown = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
+  return { title: shown(v.title), content: shown(v.content), extras: isObject(v.extras) ? v.extras : {} }
 }
 
 /** The browser's upload: the picture as the body of one POST. */
