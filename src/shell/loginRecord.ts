@@ -17,7 +17,7 @@ export const partnerRow: Reader<Partner | null> = wholeRow(
   { mcb_enterprise: text, mcb_issupy: text, mcb_istransit: text },
 )
 
-const userRow = wholeRow({ mab_id: text }, { mab_name: text, mab_login: text })
+const userRow = wholeRow({ mab_id: text }, { mab_name: text, mab_login: text, MAB_GUID: text })
 
 const record = wholeRow(
   { user: userRow, firm: rows(firmRow) },

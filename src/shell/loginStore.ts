@@ -25,7 +25,8 @@ export interface Partner {
 
 /** The login record, exactly the `data` of the `Login` reply. Absent flags act as false. */
 export interface LoginInfo {
-  user: { mab_id: string; mab_name?: string; mab_login?: string }
+  /** `MAB_GUID`, where the server sends it, is the push alias. */
+  user: { mab_id: string; mab_name?: string; mab_login?: string; MAB_GUID?: string }
   firm: Firm[]
   compy?: Partner[]
   isticket?: boolean

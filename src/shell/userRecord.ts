@@ -10,13 +10,10 @@ export interface UserRecord {
   MAB_GUID: string
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** Written at login; the alias is the account's GUID where the login record carries one, else its id. */
 export function buildUser(record: LoginInfo, firm: Firm | undefined): UserRecord {
-  const user = (record.user ?? {}) as Record<string, unknown>
-  const id = textOf(user.mab_id)
-  return { mab_id: id, mbe_id: textOf(firm?.mbe_id), MAB_GUID: textOf(user.MAB_GUID) || id }
+  const id = text(record.user?.mab_id)
+  return { mab_id: id, mbe_id: text(firm?.mbe_id), MAB_GUID: text(record.user?.MAB_GUID) || id }
 }
 
 const userRow = row({ mab_id: text, mbe_id: text, MAB_GUID: text })
@@ -34,7 +31,7 @@ export function storeUser(record: LoginInfo, firm: Firm | undefined): void {
 /** Follows the firm chooser: the next message query is for the new firm. */
 export function storeUserFirm(firm: Firm): void {
   const user = storage.get('user', userRecord)
-  if (user) storage.set('user', { ...user, mbe_id: textOf(firm.mbe_id) })
+  if (user) storage.set('user', { ...user, mbe_id: text(firm.mbe_id) })
 }
 
 /** The stored record; a login stored before the record existed gets it from the login record. */
