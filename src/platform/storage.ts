@@ -17,13 +17,11 @@ export const storage = {
     try {
       value = read(JSON.parse(text))
     } catch {
-      value = undefined
+      // Not JSON: removed below, as a value that does not read.
     }
-    if (value === null || value === undefined) {
-      localStorage.removeItem(key)
-      return undefined
-    }
-    return value
+    if (value !== null && value !== undefined) return value
+    localStorage.removeItem(key)
+    return undefined
   },
   set(key: string, value: unknown): void {
     localStorage.setItem(key, JSON.stringify(value))
