@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { browserPush, pushCode, pushKey, type BrowserPushDeps } from './pushBrowser'
+import { browserPush, pushCode, pushKey, readMessage, type BrowserPushDeps } from './pushBrowser'
 import { installTestPlatform } from './testing'
 
 /** A stream that records its address and lets a test send events down it. */
@@ -301,5 +301,19 @@ describe("the push endpoint's replies", () => {
     ['BAAB', undefined],
   ])('should read the key of %j as %s', (body, key) => {
     expect(pushKey(body)).toBe(key)
+  })
+})
+
+describe('pushed messages', () => {
+  it.each([
+    [
+      '{"title":"新消息","content":"订单已审核","extras":{"ID":7}}',
+      { title: '新消息', content: '订单已审核', extras: { ID: 7 } },
+    ],
+    ['{"title":"t","extras":"7"}', { title: 't', content: '', extras: {} }],
+    ['not json', null],
+    ['null', null],
+  ])('should read %s as %o', (text, want) => {
+    expect(readMessage(text)).toEqual(want)
   })
 })

@@ -1,7 +1,7 @@
 import { isObject, parseJson } from './json'
 import { send } from './net'
 import { browserNotificationState } from './notifyState'
-import { PUSH_DONE, PUSH_TIMEOUT, readMessage, type PushMessage, type PushService } from './services'
+import { PUSH_DONE, PUSH_TIMEOUT, type PushMessage, type PushService } from './services'
 
 /** What the service worker posts to its pages when a notification it showed is tapped. */
 export const TAP_MESSAGE = 'push-notification-tap'
@@ -27,6 +27,15 @@ export interface BrowserPushDeps {
   registration?: () => Promise<ServiceWorkerRegistration | undefined>
   /** The address the app started at. */
   location?: Pick<Location, 'href'>
+}
+
+// Here, not beside the push interface: this module loads on first use, the interface with the page.
+/** A pushed message's JSON text as a message; anything else is dropped. */
+export function readMessage(text: string): PushMessage | null {
+  const v = parseJson(text)
+  if (!isObject(v)) return null
+  const shown = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
+  return { title: shown(v.title), content: shown(v.content), extras: isObject(v.extras) ? v.extras : {} }
 }
 
 /** The push endpoint's answer as a status code: its `code` where it sends one, else the HTTP status. */

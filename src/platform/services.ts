@@ -1,4 +1,3 @@
-import { isObject, parseJson } from './json'
 import { send, type NetResult } from './net'
 import type { NotificationState } from './notifyState'
 import type { ShareService } from './share'
@@ -106,14 +105,6 @@ export const sharing: ShareService = {
 export const wakeLock: WakeLockService = {
   acquire: () => services().wakeLock.acquire(),
   release: () => services().wakeLock.release(),
-}
-
-/** A pushed message's JSON text as a message; anything else is dropped. */
-export function readMessage(text: string): PushMessage | null {
-  const v = parseJson(text)
-  if (!isObject(v)) return null
-  const shown = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
-  return { title: shown(v.title), content: shown(v.content), extras: isObject(v.extras) ? v.extras : {} }
 }
 
 /** The browser's upload: the picture as the body of one POST. */
