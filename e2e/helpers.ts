@@ -124,3 +124,13 @@ export async function openValidOrder(page: Page): Promise<void> {
     .first()
     .tap()
 }
+
+/** Uncaught errors, and the type errors a framework catches and logs. */
+export function pageFaults(page: Page): string[] {
+  const seen: string[] = []
+  page.on('pageerror', (e) => seen.push(`${e.name}: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /TypeError/.test(m.text())) seen.push(m.text())
+  })
+  return seen
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { login, openOrderForm, pickPrefix, toastText } from './helpers'
+import { login, openOrderForm, pageFaults, pickPrefix, toastText } from './helpers'
 import { expectAccessible } from './a11y'
 
 // Replies that hold junk beside their rows: each operation's real reply from the demo server, with
@@ -67,16 +67,6 @@ async function mixReplies(page: Page, c: Case): Promise<Row[][]> {
     await route.fulfill({ response, json: body })
   })
   return real
-}
-
-/** Uncaught errors, and the type errors a framework catches and logs. */
-function pageFaults(page: Page): string[] {
-  const seen: string[] = []
-  page.on('pageerror', (e) => seen.push(`${e.name}: ${e.message}`))
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /TypeError/.test(m.text())) seen.push(m.text())
-  })
-  return seen
 }
 
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)

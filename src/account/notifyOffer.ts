@@ -1,5 +1,6 @@
 import { push, storage } from '../platform'
 import { receivesMessages } from '../shell/root/pushBinding'
+import { flag } from '../shell/request/readers'
 
 // The offer to allow the system's notifications: made once per login, in the account tab, and only
 // where the platform still has to ask. The browser's own question comes from its button alone, so it
@@ -16,7 +17,7 @@ const OFFERED_KEY = 'notifyOffered'
 
 /** Whether the offer is to be shown now. */
 export const offerPending = (): boolean =>
-  push.notificationState?.() === 'ask' && receivesMessages() && storage.get<boolean>(OFFERED_KEY) !== true
+  push.notificationState?.() === 'ask' && receivesMessages() && storage.get(OFFERED_KEY, flag) !== true
 
 /** The user's answer: either way the offer is made; "允许通知" asks the platform, within the press. */
 export function answerOffer(allow: boolean): Promise<void> {

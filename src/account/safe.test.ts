@@ -4,6 +4,7 @@ import { raw, storeLogin, useScriptedServer } from '../test/replyServer'
 import { checkPasswordForm } from './password'
 import { confirmPasswordChange } from './safe'
 import { expectPrinted } from '../test/pageConsole'
+import { raw as asIs } from '../shell/request/readers'
 
 const env = useScriptedServer()
 const form = { oldPwd: 'old"1', Pwd: 'new\\2', rePwd: 'new\\2' }
@@ -52,7 +53,7 @@ describe('password change', () => {
     expect(closeDialog).not.toHaveBeenCalled()
     expect(env.ui.toasts).toEqual([])
     expect(env.ui.windows()).toEqual(['login'])
-    expect(storage.get('LoginInfo')).toBeUndefined()
+    expect(storage.get('LoginInfo', asIs)).toBeUndefined()
   })
 
   it.each([
@@ -73,7 +74,7 @@ describe('password change', () => {
     expect(env.ui.toasts).toEqual([{ msg: info }])
     expect(closeDialog).not.toHaveBeenCalled()
     expect(env.ui.windows()).toEqual([])
-    expect(storage.get('LoginInfo')).toBeDefined()
+    expect(storage.get('LoginInfo', asIs)).toBeDefined()
     expectPrinted(printed)
   })
 })

@@ -9,56 +9,12 @@ import {
   type OldReply,
   type Reply,
 } from '../shell/request/http'
-import {
-  every,
-  ignored,
-  object,
-  optText,
-  row,
-  rows,
-  text,
-  wholeRow,
-  type Reader,
-} from '../shell/request/readers'
+import { ignored, optText, row, rows, text } from '../shell/request/readers'
 import { request } from '../shell/request/request'
+import { driverRow, type DriverRecord } from '../shell/page/handOvers'
 import { loginInfo, optFirm, serverUrl } from '../shell/login/loginStore'
 
-/** A driver record; in complex-vehicle mode also the vehicle record. Every field is text. */
-export interface DriverRecord {
-  MBI_ID?: string
-  MBI_Name?: string
-  MBI_Phone?: string
-  MBI_Licence?: string
-  MBI_CarCode?: string
-  MBI_Axle?: string
-  MBI_Registration?: string
-  MBI_Identify?: string
-  MBI_Motor?: string
-  MBI_Emission?: string
-  MBI_Driving?: string
-  MBI_Motorcade?: string
-  MBI_Photo?: string
-  [other: string]: unknown
-}
-const MBI_MEMBERS = [
-  'MBI_ID',
-  'MBI_Name',
-  'MBI_Phone',
-  'MBI_Licence',
-  'MBI_CarCode',
-  'MBI_Axle',
-  'MBI_Registration',
-  'MBI_Identify',
-  'MBI_Motor',
-  'MBI_Emission',
-  'MBI_Driving',
-  'MBI_Motorcade',
-  'MBI_Photo',
-] as const
-// Every field is text; the record travels whole to the form it is handed to.
-const driverRow: Reader<DriverRecord | null> = wholeRow({}, every(MBI_MEMBERS, text))
-/** A record handed to a form as its page parameter; absent when it is no object. */
-export const driverRecord: Reader<DriverRecord | undefined> = object(driverRow)
+export { driverRecord, type DriverRecord } from '../shell/page/handOvers'
 
 export const driverListReply = envelope(rows(driverRow))
 

@@ -8,8 +8,11 @@ import {
   type Reply,
 } from '../shell/request/http'
 import { base, loginInfo, optFirm, serverUrl, type Partner } from '../shell/login/loginStore'
+import { companyRow, preOrderRow, type TransportCompany } from '../shell/page/handOvers'
 import { partnerRow } from '../shell/login/loginRecord'
 import { orderPage, orderQuery, type OrderPage } from './orderRecord'
+
+export { preOrderRow, type TransportCompany }
 import {
   every,
   ignored,
@@ -57,14 +60,6 @@ export const CAR_INFO_KEYS = [
 ] as const
 export type CarInfo = Record<(typeof CAR_INFO_KEYS)[number], string | number>
 const carInfoRow = row(every(CAR_INFO_KEYS, textOrNum))
-
-/** A transport company as `GetCompyData` lists it; handed back whole. */
-export interface TransportCompany {
-  MCB_ID: string
-  MCB_Name: string
-  [other: string]: unknown
-}
-const companyRow: Reader<TransportCompany | null> = wholeRow({ MCB_ID: text, MCB_Name: text }, {})
 
 /** A reply of the date-limit service, or the communication-failure reply in its place. */
 export type LimitReply = MixedReply
@@ -182,19 +177,6 @@ export function orderTicket(data: string, h: Handler<undefined>): Promise<void> 
   return httpPost(opUrl(serverUrl(), 'OrderTicket'), { data }, envelope(ignored), h)
 }
 
-/** An open purchase pre-order of `User_OrderMaterList`; handed on whole to the ticket form. */
-export const preOrderRow = wholeRow(
-  {},
-  {
-    vbillcode: text,
-    XOB_Name: text,
-    XOb_Id: text,
-    PCM_Name: text,
-    PCM_id: text,
-    MaterOrderId: text,
-    remainnum: textOrNum,
-  },
-)
 export type PreOrderRow = RowFrom<typeof preOrderRow>
 
 /** A reply of the ticket interface, or the communication-failure reply in its place. */

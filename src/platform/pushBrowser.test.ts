@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { browserPush, type BrowserPushDeps } from './pushBrowser'
+import { browserPush, pushCode, pushKey, readMessage, type BrowserPushDeps } from './pushBrowser'
 import { installTestPlatform } from '../test/fakePlatform'
 
 /** A stream that records its address and lets a test send events down it. */
@@ -275,5 +275,45 @@ describe('the browser push subscription', () => {
     await Promise.resolve()
     expect([first, second]).toEqual([[extras], []])
     expect(replace.mock.calls[0]?.[2]).toBe('/app/?x=1#top')
+  })
+})
+
+describe("the push endpoint's replies", () => {
+  it.each([
+    [{ code: 200 }, 0],
+    [{ code: '200' }, 0],
+    [{ code: 400, info: '别名不属于当前账号' }, 400],
+    [{ code: 'bad' }, 502],
+    [{ code: null }, 502],
+    [[{ code: 200 }], 502],
+    [null, 502],
+    [undefined, 502],
+  ])('should answer %j, sent with HTTP 502, as %d', (body, code) => {
+    expect(pushCode(body, 502)).toBe(code)
+  })
+
+  it.each([
+    [{ code: 200, data: { key: 'BAAB' } }, 'BAAB'],
+    [{ code: 200, data: { key: '' } }, undefined],
+    [{ code: 200, data: { key: 7 } }, undefined],
+    [{ code: 200, data: [{ key: 'BAAB' }] }, undefined],
+    [{ code: 200, data: null }, undefined],
+    ['BAAB', undefined],
+  ])('should read the key of %j as %s', (body, key) => {
+    expect(pushKey(body)).toBe(key)
+  })
+})
+
+describe('pushed messages', () => {
+  it.each([
+    [
+      '{"title":"新消息","content":"订单已审核","extras":{"ID":7}}',
+      { title: '新消息', content: '订单已审核', extras: { ID: 7 } },
+    ],
+    ['{"title":"t","extras":"7"}', { title: 't', content: '', extras: {} }],
+    ['not json', null],
+    ['null', null],
+  ])('should read %s as %o', (text, want) => {
+    expect(readMessage(text)).toEqual(want)
   })
 })

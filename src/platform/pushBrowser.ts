@@ -1,6 +1,7 @@
+import { isObject, parseJson } from './json'
 import { send } from './net'
 import { browserNotificationState } from './notifyState'
-import { PUSH_DONE, PUSH_TIMEOUT, readMessage, type PushMessage, type PushService } from './services'
+import { PUSH_DONE, PUSH_TIMEOUT, type PushMessage, type PushService } from './services'
 
 /** What the service worker posts to its pages when a notification it showed is tapped. */
 export const TAP_MESSAGE = 'push-notification-tap'
@@ -28,6 +29,29 @@ export interface BrowserPushDeps {
   location?: Pick<Location, 'href'>
 }
 
+// Here, not beside the push interface: this module loads on first use, the interface with the page.
+/** A pushed message's JSON text as a message; anything else is dropped. */
+export function readMessage(text: string): PushMessage | null {
+  const v = parseJson(text)
+  if (!isObject(v)) return null
+  const shown = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
+  return { title: shown(v.title), content: shown(v.content), extras: isObject(v.extras) ? v.extras : {} }
+}
+
+/** The push endpoint's answer as a status code: its `code` where it sends one, else the HTTP status. */
+export function pushCode(body: unknown, status: number): number {
+  const code = isObject(body) ? body.code : undefined
+  const n =
+    typeof code === 'number' ? code : typeof code === 'string' && /^\d+$/.test(code) ? Number(code) : status
+  return n === 200 ? PUSH_DONE : n
+}
+
+/** The push key reply's `data.key`, or nothing. */
+export function pushKey(body: unknown): string | undefined {
+  const key = isObject(body) && isObject(body.data) ? body.data.key : undefined
+  return typeof key === 'string' && key !== '' ? key : undefined
+}
+
 /** Answers of the demo push endpoint as status codes. */
 async function post(url: string, alias: string, more: Record<string, string> = {}): Promise<number> {
   const r = await send({
@@ -38,24 +62,13 @@ async function post(url: string, alias: string, more: Record<string, string> = {
   })
   if (r.kind === 'timeout') return PUSH_TIMEOUT
   if (r.kind === 'network') return -1
-  try {
-    const code = (JSON.parse(r.text) as { code?: unknown }).code
-    return code === 200 ? PUSH_DONE : typeof code === 'number' ? code : r.status
-  } catch {
-    return r.status
-  }
+  return pushCode(parseJson(r.text), r.status)
 }
 
 /** The server's public key for the push service, or undefined when it cannot be had. */
 async function serverKey(url: string): Promise<string | undefined> {
   const r = await send({ method: 'GET', url, timeoutMs: REQUEST_MS })
-  if (r.kind !== 'ok') return undefined
-  try {
-    const key = (JSON.parse(r.text) as { data?: { key?: unknown } }).data?.key
-    return typeof key === 'string' ? key : undefined
-  } catch {
-    return undefined
-  }
+  return r.kind === 'ok' ? pushKey(parseJson(r.text)) : undefined
 }
 
 const keyText = (key: ArrayBuffer | null | undefined) =>
@@ -72,13 +85,7 @@ function startingTap(href: string): { extras: unknown; rest: string } | undefine
   const text = url.searchParams.get(TAP_PARAM)
   if (text === null) return undefined
   url.searchParams.delete(TAP_PARAM)
-  let extras: unknown
-  try {
-    extras = JSON.parse(text)
-  } catch {
-    extras = undefined
-  }
-  return { extras, rest: url.pathname + url.search + url.hash }
+  return { extras: parseJson(text), rest: url.pathname + url.search + url.hash }
 }
 
 /**
@@ -175,8 +182,8 @@ export function browserPush(base: string, deps: BrowserPushDeps = {}): PushServi
 
   if (typeof navigator !== 'undefined') {
     navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
-      const d = e.data as { type?: unknown; extras?: unknown } | null
-      if (d?.type === TAP_MESSAGE) tapped(d.extras)
+      const d: unknown = e.data
+      if (isObject(d) && d.type === TAP_MESSAGE) tapped(d.extras)
     })
   }
   const kept = localStorage.getItem(ALIAS_KEY)

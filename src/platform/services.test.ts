@@ -1,20 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { lazyBrowserShare, lazyBrowserWakeLock, readMessage } from './services'
+import { lazyBrowserShare, lazyBrowserWakeLock } from './services'
 import { testShare, testWakeLock } from '../test/fakePlatform'
-
-describe('pushed messages', () => {
-  it.each([
-    [
-      '{"title":"新消息","content":"订单已审核","extras":{"ID":7}}',
-      { title: '新消息', content: '订单已审核', extras: { ID: 7 } },
-    ],
-    ['{"title":"t","extras":"7"}', { title: 't', content: '', extras: {} }],
-    ['not json', null],
-    ['null', null],
-  ])('should read %s as %o', (text, want) => {
-    expect(readMessage(text)).toEqual(want)
-  })
-})
 
 describe('services whose code loads on first use', () => {
   it('should load the code once, on the first use', async () => {

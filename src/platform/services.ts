@@ -107,18 +107,6 @@ export const wakeLock: WakeLockService = {
   release: () => services().wakeLock.release(),
 }
 
-/** A pushed message's JSON text as a message; anything else is dropped. */
-export function readMessage(text: string): PushMessage | null {
-  try {
-    const v = JSON.parse(text) as Partial<PushMessage> | null
-    if (!v || typeof v !== 'object') return null
-    const extras = v.extras && typeof v.extras === 'object' ? v.extras : {}
-    return { title: String(v.title ?? ''), content: String(v.content ?? ''), extras }
-  } catch {
-    return null
-  }
-}
-
 /** The browser's upload: the picture as the body of one POST. */
 export const browserUploader: Uploader = {
   upload: (req) => send({ method: 'POST', url: req.url, body: req.file, headers: req.headers }),

@@ -4,6 +4,7 @@ import { storage } from '../platform'
 import { mountPage, settle } from '../test/mountPage'
 import { storeLogin, useScriptedServer } from '../test/replyServer'
 import QueryWindow from './QueryWindow.vue'
+import { raw } from '../shell/request/readers'
 
 const env = useScriptedServer()
 const supplier = { mcb_id: 'S1', mcb_name: '甲', mcb_enterprise: 'F1', mcb_issupy: '1', mcb_istransit: '0' }
@@ -51,7 +52,7 @@ describe('query screen dates', () => {
       await empty(w, 'beginTime', '清空')
       await confirm(w)
       expect(env.ui.toasts).toEqual([{ msg: '未选择起始日期！' }])
-      expect(storage.get('appParam')).toBeUndefined()
+      expect(storage.get('appParam', raw)).toBeUndefined()
     },
   )
 
@@ -60,10 +61,8 @@ describe('query screen dates', () => {
     await empty(w, 'beginTime', 'Backspace')
     await confirm(w)
     expect(env.ui.toasts).toEqual([])
-    expect(storage.get<{ s_Json: Record<string, string> }>('appParam')?.s_Json).toMatchObject({
-      BegDate: '',
-      EndDate: '',
-      MSO_Client: "'S1'",
+    expect(storage.get('appParam', raw)).toMatchObject({
+      s_Json: { BegDate: '', EndDate: '', MSO_Client: "'S1'" },
     })
   })
 })

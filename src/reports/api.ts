@@ -31,6 +31,45 @@ export interface Wrapper<C> {
   s_Json: C
 }
 
+type Obj = Record<string, unknown>
+// A condition is sent as it is read, so its members are read in wire order; an optional one stays
+// absent where it was not stored.
+const opt = <K extends string>(o: Obj, k: K): Partial<Record<K, string>> => {
+  const t = optText(o[k])
+  const out: Partial<Record<K, string>> = {}
+  if (t !== undefined) out[k] = t
+  return out
+}
+const wrapperOf =
+  <C>(read: (o: Obj) => C | undefined): Reader<Wrapper<C> | undefined> =>
+  (v) => {
+    const c = isObject(v) && isObject(v.s_Json) ? read(v.s_Json) : undefined
+    return c && { s_Json: c }
+  }
+
+/** A stored in-factory condition; without its date or companies it asks for nothing. */
+export const inFactoryWrapper = wrapperOf<InFactoryCondition>((o) => {
+  const [inDate, company] = [optText(o.DTM_InDate), optText(o.DTM_Company)]
+  if (inDate === undefined || company === undefined) return undefined
+  return { DTM_InDate: inDate, ...opt(o, 'DTM_TDate'), ...opt(o, 'DTM_Material'), DTM_Company: company }
+})
+
+/** A stored order condition; without its date, account or firm it asks for nothing. */
+export const orderWrapper = wrapperOf<OrderCondition>((o) => {
+  const [beg, company, firm] = [optText(o.BegDate), optText(o.MSO_Company), optText(o.MSO_Enterprise)]
+  if (beg === undefined || company === undefined || firm === undefined) return undefined
+  return {
+    BegDate: beg,
+    ...opt(o, 'EndDate'),
+    ...opt(o, 'MSO_Client'),
+    ...opt(o, 'MSO_Material'),
+    ...opt(o, 'MSO_CarCode'),
+    ...opt(o, 'MSO_Transport'),
+    MSO_Company: company,
+    MSO_Enterprise: firm,
+  }
+})
+
 export interface ReportMaterial {
   mcm_id: string
   mcm_name: string

@@ -6,7 +6,9 @@ import { raw, storeLogin, useScriptedServer } from '../test/replyServer'
 import { PLACEHOLDER, partnerChoices, supplierChanged } from './cascade'
 import { ReportSuppliers, orderQueryPartners, storedSuppliers } from './suppliers'
 import { PeriodTabs, handOver, handedOver } from './tabs'
+import { inFactoryWrapper } from './api'
 import { expectPrinted } from '../test/pageConsole'
+import { raw as asIs } from '../shell/request/readers'
 
 const env = useScriptedServer()
 const partner = (id: string, firm: string, supy = '1', transit = '0') => ({
@@ -75,7 +77,7 @@ describe('report supplier list', () => {
     login([partner('S1', 'F1'), partner('B1', 'F1', '1', '1'), partner('T1', 'F1', '0', '1')])
     const r = await orderQueryPartners()
     expect([ids(r.suppliers), ids(r.transports), r.loaded]).toEqual([['S1', 'B1'], ['B1', 'T1'], true])
-    expect(storage.get('supplier')).toBeUndefined()
+    expect(storage.get('supplier', asIs)).toBeUndefined()
     login([])
     expect((await orderQueryPartners()).loaded).toBe(false)
   })
@@ -137,7 +139,7 @@ describe('period tabs and the hand-over', () => {
     const seen: unknown[] = []
     const Report = defineComponent({
       setup() {
-        exposeOperations({ openQuery: () => void seen.push(handedOver()) })
+        exposeOperations({ openQuery: () => void seen.push(handedOver(inFactoryWrapper)) })
         return () => null
       },
     })
@@ -149,7 +151,7 @@ describe('period tabs and the hand-over', () => {
     expect(seen).toEqual([w])
     expect(windowStack.list.map((x) => x.name)).toEqual(['report_infactory_detail'])
     storage.set('appParam', 'junk')
-    expect(handedOver()).toBeNull()
+    expect(handedOver(inFactoryWrapper)).toBeNull()
     page.unmount()
   })
 })

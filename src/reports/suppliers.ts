@@ -1,6 +1,8 @@
 import { storage } from '../platform'
 import { bottomToast, withLoading } from '../shell/page/feedback'
+import { partnerRow } from '../shell/login/loginRecord'
 import { IsLogin, loginInfo, optFirm, type Partner } from '../shell/login/loginStore'
+import { rows } from '../shell/request/readers'
 import { getCompyBySupplier, type InFactoryCondition, type Wrapper } from './api'
 import { inFactoryCondition } from './conditions'
 
@@ -38,10 +40,7 @@ export async function loadPartners(): Promise<Partner[] | null> {
 }
 
 /** The stored copy the in-factory query screens read; anything but a list counts as empty. */
-export function storedSuppliers(): Partner[] {
-  const v = storage.get<unknown>(SUPPLIER_KEY)
-  return Array.isArray(v) ? (v as Partner[]) : []
-}
+export const storedSuppliers = (): Partner[] => storage.get(SUPPLIER_KEY, rows(partnerRow)) ?? []
 
 /** A report page's supplier list: rebuilt on each load, its copy stored under `supplier`. */
 export class ReportSuppliers {

@@ -1,4 +1,4 @@
-import { closeWin, storage } from '../platform'
+import { closeWin, storage, type StoredReader } from '../platform'
 import { reportQueryOps } from '../shell/page/windowOps'
 import type { Wrapper } from './api'
 
@@ -79,7 +79,6 @@ export async function handOver<C>(report: ReportName, wrapper: Wrapper<C>): Prom
 }
 
 /** The wrapper last confirmed, as `openQuery` reads it; none when nothing usable is stored. */
-export function handedOver<C>(): Wrapper<C> | null {
-  const v = storage.get<unknown>(APP_PARAM_KEY)
-  return v && typeof v === 'object' && 's_Json' in v ? (v as Wrapper<C>) : null
+export function handedOver<C>(read: StoredReader<Wrapper<C>>): Wrapper<C> | null {
+  return storage.get(APP_PARAM_KEY, read) ?? null
 }

@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import { openWin } from '../platform'
+import { openWin, type StoredReader } from '../platform'
 import { bottomToast, LOADING, withProgress } from '../shell/page/feedback'
 import { IsLogin, loginInfo } from '../shell/login/loginStore'
 import { useLoadFailure } from '../shell/request/loadFailure'
@@ -9,6 +9,8 @@ import {
   getOrderDetail,
   getStockInDetail,
   getStockInGather,
+  inFactoryWrapper,
+  orderWrapper,
   userId,
   type InFactoryCondition,
   type OrderCondition,
@@ -47,11 +49,15 @@ function runTab<P>(
 }
 
 /** `openQuery`: the highlight goes to "高级查询" and the handed-over condition loads. */
-function takeHandOver<C>(tabs: { queried(): void }, load: (w: Wrapper<C>) => Promise<void>): void {
+function takeHandOver<C>(
+  tabs: { queried(): void },
+  read: StoredReader<Wrapper<C>>,
+  load: (w: Wrapper<C>) => Promise<void>,
+): void {
   reportQueryOps.expose({
     openQuery: () => {
       tabs.queried()
-      const w = handedOver<C>()
+      const w = handedOver(read)
       if (w) void load(w)
     },
   })
@@ -99,7 +105,7 @@ export function useInFactoryReport(name: InFactoryReport) {
     if (w) await load(w)
   }
 
-  takeHandOver(tabs, load)
+  takeHandOver(tabs, inFactoryWrapper, load)
 
   return {
     title: REPORTS[name].title,
@@ -146,7 +152,7 @@ export function useOrderReport() {
   }
   const load = (w: Wrapper<OrderCondition>): Promise<void> => failed.run(() => loadNow(w))
 
-  takeHandOver(tabs, load)
+  takeHandOver(tabs, orderWrapper, load)
 
   return {
     title: REPORTS.report_order_detail.title,

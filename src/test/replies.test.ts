@@ -22,6 +22,7 @@ import {
 } from '../reports/api'
 import { login } from '../shell/login/login'
 import { storeLogin, useScriptedServer } from './replyServer'
+import { raw } from '../shell/request/readers'
 
 // Every operation that returns rows, answered with its valid rows mixed with junk: what reaches the
 // handler is the valid rows, typed, and the junk is gone.
@@ -247,13 +248,13 @@ describe('the login record', () => {
     })
     storage.clear()
     await login({ username: 'demo', pwd: 'p', severUrl: '738215' })
-    expect(storage.get('LoginInfo')).toEqual({
+    expect(storage.get('LoginInfo', raw)).toEqual({
       user: { mab_id: 'U1', MAB_GUID: 'G1' },
       firm: [firm],
       compy: [partner],
       showdriver: true,
     })
-    expect(storage.get('OptFirm')).toEqual(firm)
+    expect(storage.get('OptFirm', raw)).toEqual(firm)
   })
 
   it.each([
@@ -264,7 +265,7 @@ describe('the login record', () => {
     env.srv.on('Login', { code: 200, info: '', data: record })
     storage.clear()
     await login({ username: 'demo', pwd: 'p', severUrl: '738215' })
-    expect(storage.get('LoginInfo')).toBeUndefined()
+    expect(storage.get('LoginInfo', raw)).toBeUndefined()
     expect(env.ui.toasts.map((t) => t.msg)).toContain('该账号未关联任何企业，请联系管理员！')
   })
 })

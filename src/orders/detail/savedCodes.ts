@@ -1,6 +1,7 @@
 import { storage } from '../../platform'
 import { formatDate, getNowFormatDate } from '../../shell/format/dates'
-import type { OrderRecord } from '../api'
+import { isObject } from '../../shell/request/readers'
+import { orderRecord, type OrderRecord } from '../api'
 import { isStillValid, pickupCode } from './detail'
 
 /** Where an older version kept every firm's codes in one list; read once, then moved. */
@@ -27,18 +28,16 @@ export interface SavedCode {
   order: OrderRecord
 }
 
-function parse(v: unknown): SavedCode[] {
-  if (!Array.isArray(v)) return []
-  return v.filter(
-    (e): e is SavedCode =>
-      typeof e === 'object' &&
-      e !== null &&
-      typeof e.firm === 'string' &&
-      typeof e.at === 'number' &&
-      typeof e.order === 'object' &&
-      e.order !== null,
-  )
+/** A stored list of saved codes; entries that do not read are left out, anything but a list is none. */
+function codeList(v: unknown): SavedCode[] | undefined {
+  if (!Array.isArray(v)) return undefined
+  return v.flatMap((e: unknown) => {
+    if (!isObject(e) || typeof e.firm !== 'string' || typeof e.at !== 'number') return []
+    const order = orderRecord(e.order)
+    return order ? [{ firm: e.firm, at: e.at, order }] : []
+  })
 }
+const stampText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
 // The list loads a page at a time; reading and parsing the stored texts for each page cost more than
 // the page itself, so each firm's parsed blocks stay here while the stamp in storage is the one last
@@ -58,14 +57,15 @@ function stampNow(): string {
 
 /** The firm's blocks as stored, the older single list moved into blocks first. */
 function readFirm(firm: string): SavedCode[][] {
-  const stamp = storage.get<string>(STAMP_KEY)
+  const stamp = storage.get(STAMP_KEY, stampText)
   if (stamp === undefined || stamp !== cache.stamp) cache = { stamp, firms: new Map() }
   const hit = cache.firms.get(firm)
   if (hit) return hit
-  if (storage.get(SAVED_CODES_KEY) !== undefined) moveOlderList()
+  const older = storage.get(SAVED_CODES_KEY, codeList)
+  if (older) moveOlderList(older)
   const blocks: SavedCode[][] = []
   for (let i = 0; i < BLOCKS; i++) {
-    const block = parse(storage.get(blockKey(firm, i))).filter((e) => e.firm === firm)
+    const block = (storage.get(blockKey(firm, i), codeList) ?? []).filter((e) => e.firm === firm)
     if (block.length === 0) break
     blocks.push(block)
   }
@@ -91,8 +91,7 @@ function writeFirm(firm: string, list: SavedCode[], before: SavedCode[][]): void
   cache.firms.set(firm, blocks)
 }
 
-function moveOlderList(): void {
-  const all = parse(storage.get(SAVED_CODES_KEY))
+function moveOlderList(all: SavedCode[]): void {
   storage.remove(SAVED_CODES_KEY)
   const firms = new Map<string, SavedCode[]>()
   for (const e of all) firms.set(e.firm, [...(firms.get(e.firm) ?? []), e])

@@ -8,6 +8,7 @@ import { mountPage, settle } from '../../test/mountPage'
 import { raw, type ReplyServer, useScriptedServer, storeLogin } from '../../test/replyServer'
 import TransporterWin from './TransporterWin.vue'
 import { expectPrinted } from '../../test/pageConsole'
+import { raw as asIs } from '../../shell/request/readers'
 
 enableAutoUnmount(afterEach)
 
@@ -134,7 +135,7 @@ describe('transporter chooser', () => {
     storage.remove('LoginInfo')
     await open()
     expect(srv.requests).toEqual([])
-    expect(storage.get('OptFirm')).toBeUndefined()
+    expect(storage.get('OptFirm', asIs)).toBeUndefined()
     expect(ui.windows()).toEqual(['root', 'login'])
   })
 })

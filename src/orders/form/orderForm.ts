@@ -25,6 +25,7 @@ import {
 } from '../api'
 import type { Measure, OrderFields } from '../commit'
 import { draftKey, useDraft, type DraftSpec } from '../../shell/form/draft'
+import type { DriverRecord, TransportCompany } from '../../shell/page/handOvers'
 import { optText, row, text, textOrNum, type Reader } from '../../shell/request/readers'
 
 export const NO_CAR_INFO = '当前车牌没有车辆信息，请填写！'
@@ -290,7 +291,7 @@ export function createOrderForm() {
   }
 
   /** `loadDriver`: a driver record from the driver list. */
-  async function pickDriver(rec: Record<string, unknown>): Promise<void> {
+  async function pickDriver(rec: DriverRecord): Promise<void> {
     s.driverName = str(rec.MBI_Name)
     s.driverPhone = str(rec.MBI_Phone)
     const carCode = str(rec.MBI_CarCode)
@@ -301,7 +302,7 @@ export function createOrderForm() {
   }
 
   /** `loadCompyData`: the chosen transport company. */
-  function pickTransporter(rec: Record<string, unknown>): void {
+  function pickTransporter(rec: TransportCompany): void {
     s.transporter = { MCB_ID: str(rec.MCB_ID), MCB_Name: str(rec.MCB_Name) }
   }
 

@@ -12,6 +12,7 @@ import {
 } from '../../test/replyServer'
 import OrderList from './OrderList.vue'
 import { savedCodes } from '../detail/savedCodes'
+import { raw as asIs } from '../../shell/request/readers'
 
 enableAutoUnmount(afterEach)
 
@@ -337,7 +338,7 @@ describe('a first page kept from the last start', () => {
     expect(ids(w)).toEqual(['new'])
     expect(mark(w).attributes('hidden')).toBeDefined()
     expect(getOrders()).toHaveLength(1)
-    expect(storage.get<{ F1: { rows: unknown[] } }>('KeptOrders')?.F1.rows).toEqual([fresh])
+    expect(storage.get('KeptOrders', asIs)).toMatchObject({ F1: { rows: [fresh] } })
     // The fresh page's codes are kept for the gate, as any first page's.
     expect(savedCodes('F1')?.orders.map((o) => o.MSO_ID)).toEqual(['new'])
   })
@@ -357,6 +358,6 @@ describe('a first page kept from the last start', () => {
     expect(ids(w)).toEqual([])
     expect(tip(w)).toBe('无权查看')
     expect(mark(w).attributes('hidden')).toBeDefined()
-    expect(storage.get<Record<string, unknown>>('KeptOrders')).not.toHaveProperty('F1')
+    expect(storage.get('KeptOrders', asIs)).not.toHaveProperty('F1')
   })
 })

@@ -40,7 +40,7 @@ describe("the list's first request sent by the page's first script", () => {
       '/firm/F1/GetOrder',
     ],
   ])('should be the one the list sends, %s: it goes once', async (_, firm, code, path) => {
-    storeLogin(env.srv, { user: { mab_id: 'U1' } }, { mbe_id: 'F1', mbe_name: '甲厂', ...firm })
+    storeLogin(env.srv, { user: { mab_id: 'U1' }, firm: [] }, { mbe_id: 'F1', mbe_name: '甲厂', ...firm })
     storage.set('QYM', code)
     ;(await firstScripts()).askFirstPage(read, false)
     const w = await mountPage(OrderList, { winName: 'root', frameName: 'homePage' })
@@ -52,7 +52,7 @@ describe("the list's first request sent by the page's first script", () => {
   })
 
   it('should wait for the first paint where a kept page is painted, and go only once', async () => {
-    storeLogin(env.srv, { user: { mab_id: 'U1' } })
+    storeLogin(env.srv, { user: { mab_id: 'U1' }, firm: [] })
     storage.set('KeptOrders', { F1: { at: 1, rows: [{ MSO_ID: 'old' }] } })
     const first = await firstScripts()
     first.askFirstPage(read, false)
@@ -69,7 +69,7 @@ describe("the list's first request sent by the page's first script", () => {
     ['an unknown invitation code', () => storage.set('QYM', '1')],
     ['unreadable storage', () => localStorage.setItem('LoginInfo', '{')],
   ])('should not be sent with %s', async (_, spoil) => {
-    storeLogin(env.srv, { user: { mab_id: 'U1' } })
+    storeLogin(env.srv, { user: { mab_id: 'U1' }, firm: [] })
     spoil()
     ;(await firstScripts()).askFirstPage(read)
     await answered()

@@ -37,12 +37,16 @@ export const readKept = (all: unknown, firm: string): KeptPage | null =>
 
 /** Every firm's entry as stored; anything that is not an object of entries reads as none. */
 function stored(): Record<string, unknown> {
-  const v = storage.get<unknown>(KEPT_KEY)
-  return isObject(v) ? v : {}
+  return storage.get(KEPT_KEY, (v) => (isObject(v) ? v : undefined)) ?? {}
 }
 
-/** The page kept for the firm, or null. */
-export const keptPage = (firm: string): KeptPage | null => readKept(stored(), firm)
+/** The page kept for the firm, or null; an entry that does not read is forgotten. */
+export function keptPage(firm: string): KeptPage | null {
+  const all = stored()
+  const page = readKept(all, firm)
+  if (!page) dropPage(firm, all)
+  return page
+}
 
 /** Keeps the firm's first page in place of the one kept before; other firms' stay. */
 export function keepPage(firm: string, page: KeptPage): void {
@@ -51,8 +55,7 @@ export function keepPage(firm: string, page: KeptPage): void {
 }
 
 /** Forgets the firm's page (its list was refused: what was kept may no longer be the user's to see). */
-export function dropPage(firm: string): void {
-  const all = stored()
+export function dropPage(firm: string, all = stored()): void {
   if (!(firm in all)) return
   delete all[firm]
   storage.set(KEPT_KEY, all)

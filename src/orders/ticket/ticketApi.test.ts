@@ -27,11 +27,8 @@ beforeEach(() => login())
 
 function form(): TicketFields {
   const f = emptyTicket()
-  pickPreOrder(f, JSON.stringify(PRE_ORDER))
-  pickTicketDriver(
-    f,
-    JSON.stringify({ MBI_Name: TRICKY, MBI_Licence: '3205', MBI_CarCode: '苏E12345', MBI_Emission: '105' }),
-  )
+  pickPreOrder(f, PRE_ORDER)
+  pickTicketDriver(f, { MBI_Name: TRICKY, MBI_Licence: '3205', MBI_CarCode: '苏E12345', MBI_Emission: '105' })
   return Object.assign(f, { num: '12.5', carNum: '2' })
 }
 const ops = () => env.srv.requests.map((r) => `${r.method} ${r.path}`)

@@ -37,8 +37,8 @@ const DRIVER = {
 
 function filled(o: Partial<TicketFields> = {}): TicketFields {
   const f = emptyTicket()
-  pickPreOrder(f, JSON.stringify(PRE_ORDER))
-  pickTicketDriver(f, JSON.stringify(DRIVER))
+  pickPreOrder(f, PRE_ORDER)
+  pickTicketDriver(f, DRIVER)
   return Object.assign(f, { ldh: 'LD1', num: '10', carNum: '3' }, o)
 }
 const msg = (f: TicketFields, counterfoil = true) => ticketProblem(f, counterfoil)?.msg
@@ -51,7 +51,7 @@ describe('ticket checks', () => {
     const seen: (string | undefined)[] = []
     const fixes: (() => void)[] = [
       () => (f.ldh = 'LD1'),
-      () => pickPreOrder(f, JSON.stringify({ ...PRE_ORDER, XOB_Name: '', PCM_Name: '' })),
+      () => pickPreOrder(f, { ...PRE_ORDER, XOB_Name: '', PCM_Name: '' }),
       () => (f.num = '31'),
       () => (f.num = '10'),
       () => (f.carNum = '4'),
@@ -119,7 +119,7 @@ describe('truck count keys', () => {
 describe('picks', () => {
   it('takes a pre-order without touching quantity or trucks', () => {
     const f = filled({ num: '12.5', carNum: '2' })
-    pickPreOrder(f, JSON.stringify({ ...PRE_ORDER, vbillcode: 'CG2' }))
+    pickPreOrder(f, { ...PRE_ORDER, vbillcode: 'CG2' })
     expect([f.vbillcode, f.supplier, f.material, f.num, f.carNum]).toEqual([
       'CG2',
       '华东矿业',

@@ -2,23 +2,14 @@ import type { ToastOptions } from '../../platform'
 import { bottomNotice as bottom } from '../../shell/page/feedback'
 import type { Reply } from '../../shell/request/http'
 import { draftKey, type DraftSpec } from '../../shell/form/draft'
+import type { DriverRecord, PreOrder } from '../../shell/page/handOvers'
 import type { Firm, LoginInfo } from '../../shell/login/loginStore'
 import { every, row, text, type Reader } from '../../shell/request/readers'
 import { preOrderRow, type TicketLimitQuery } from '../api'
+
+export type { PreOrder }
 import { fieldNumber, integerPart } from '../commit'
 import { splitPlate } from '../form/orderForm'
-
-/** A purchase pre-order as the ticket material list hands it over, every member the server sent. */
-export interface PreOrder {
-  vbillcode?: string
-  XOB_Name?: string
-  XOb_Id?: string
-  PCM_Name?: string
-  PCM_id?: string
-  MaterOrderId?: string
-  remainnum?: number | string
-  [other: string]: unknown
-}
 
 /** The vehicle rows that are never shown: filled by the driver pick, sent with the order. */
 export interface HiddenVehicle {
@@ -90,19 +81,8 @@ export function carNumKey(text: string): string {
   return text.replace(/\D/g, '')
 }
 
-function parseRecord(json: string | undefined): Record<string, unknown> | undefined {
-  try {
-    const v: unknown = JSON.parse(json ?? '')
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
-
 /** `GetCheckOrder`: the pre-order becomes the chosen one; quantity and trucks stay. */
-export function pickPreOrder(f: TicketFields, json: string | undefined): void {
-  const rec = parseRecord(json) as PreOrder | undefined
-  if (!rec) return
+export function pickPreOrder(f: TicketFields, rec: PreOrder): void {
   f.preOrder = rec
   f.vbillcode = str(rec.vbillcode)
   f.supplier = str(rec.XOB_Name)
@@ -110,9 +90,7 @@ export function pickPreOrder(f: TicketFields, json: string | undefined): void {
 }
 
 /** `loadDriver`: name, licence, the plate split in two, and the hidden vehicle rows. */
-export function pickTicketDriver(f: TicketFields, json: string | undefined): void {
-  const rec = parseRecord(json)
-  if (!rec) return
+export function pickTicketDriver(f: TicketFields, rec: DriverRecord): void {
   f.driver = str(rec.MBI_Name)
   f.licence = str(rec.MBI_Licence)
   Object.assign(f, splitPlate(str(rec.MBI_CarCode)))
@@ -162,7 +140,7 @@ export const ticketDraftFields = (f: TicketFields): TicketFields => ({
 export function applyTicketDraft(f: TicketFields, d: TicketFields): void {
   const { ldh, num, carNum, driver, licence, prefix, code } = d
   Object.assign(f, { ldh, num, carNum, driver, licence, prefix, code, hidden: { ...d.hidden } })
-  if (d.preOrder) pickPreOrder(f, JSON.stringify(d.preOrder))
+  if (d.preOrder) pickPreOrder(f, { ...d.preOrder })
 }
 
 const OVER_REMAIN = '数量不能大于采购预订单剩余量'

@@ -16,7 +16,7 @@ import {
   useDraft,
   type DraftSpec,
 } from './draft'
-import { row, text } from '../request/readers'
+import { isObject, raw, row, text } from '../request/readers'
 
 interface Fields {
   name: string
@@ -62,7 +62,7 @@ describe('stored drafts', () => {
   ])('should drop a draft %s', (_, store) => {
     store()
     expect(loadDraft(spec(), T0)).toBeUndefined()
-    expect(storage.get(spec().key)).toBeUndefined()
+    expect(storage.get(spec().key, raw)).toBeUndefined()
   })
 
   it('should read members of the wrong type as blank', () => {
@@ -73,29 +73,29 @@ describe('stored drafts', () => {
   it('should keep nothing for a new form, a draft too long, or no login', () => {
     saveDraft(spec(), { name: 'a', plate: '' }, T0)
     saveDraft(spec(), { ...blank }, T0)
-    expect(storage.get(spec().key)).toBeUndefined()
+    expect(storage.get(spec().key, raw)).toBeUndefined()
     saveDraft(spec(), { name: 'x'.repeat(MAX_DRAFT_CHARS), plate: '' }, T0)
-    expect(storage.get(spec().key)).toBeUndefined()
+    expect(storage.get(spec().key, raw)).toBeUndefined()
     storage.remove('LoginInfo')
     saveDraft(spec(), { name: 'a', plate: '' }, T0)
-    expect(storage.get(spec().key)).toBeUndefined()
+    expect(storage.get(spec().key, raw)).toBeUndefined()
   })
 
   it('should keep only the newest drafts and drop expired ones as others are written', () => {
     saveDraft(spec('old'), { name: 'old', plate: '' }, T0 - DRAFT_MAX_AGE_MS)
     for (let i = 0; i < MAX_DRAFTS + 2; i++) saveDraft(spec(String(i)), { name: 'n', plate: '' }, T0 + i)
-    const kept = Array.from({ length: MAX_DRAFTS + 2 }, (_, i) => storage.get(spec(String(i)).key))
+    const kept = Array.from({ length: MAX_DRAFTS + 2 }, (_, i) => storage.get(spec(String(i)).key, raw))
     expect(kept.filter(Boolean)).toHaveLength(MAX_DRAFTS)
     expect(kept[0]).toBeUndefined()
     expect(kept[1]).toBeUndefined()
-    expect(storage.get(spec('old').key)).toBeUndefined()
-    expect(storage.get<unknown[]>(DRAFT_INDEX_KEY)).toHaveLength(MAX_DRAFTS)
+    expect(storage.get(spec('old').key, raw)).toBeUndefined()
+    expect(storage.get(DRAFT_INDEX_KEY, raw)).toHaveLength(MAX_DRAFTS)
   })
 
   it('should survive a malformed index', () => {
     storage.set(DRAFT_INDEX_KEY, [{ key: 'LoginInfo', at: 0 }, 'x', null])
     saveDraft(spec(), { name: 'a', plate: '' }, T0)
-    expect(storage.get('LoginInfo')).toBeDefined()
+    expect(storage.get('LoginInfo', raw)).toBeDefined()
     expect(loadDraft(spec(), T0)).toEqual({ name: 'a', plate: '' })
   })
 
@@ -128,7 +128,7 @@ describe('a form wired to its draft', () => {
     )
     return { f, w, draft }
   }
-  const stored = (): unknown => (storage.get<{ fields?: unknown }>(spec().key) ?? {}).fields
+  const stored = (): unknown => storage.get(spec().key, (v) => (isObject(v) ? v : undefined))?.fields
 
   it('should save typing once it pauses, and at once when the page is hidden or the form closes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -163,7 +163,7 @@ describe('a form wired to its draft', () => {
     expect(f).toEqual(blank)
     expect(draft.restored.value).toBe(false)
     w.unmount()
-    expect(storage.get(spec().key)).toBeUndefined()
+    expect(storage.get(spec().key, raw)).toBeUndefined()
   })
 
   it('should save nothing before the draft is restored, nor overwrite what was typed meanwhile', async () => {
@@ -187,11 +187,11 @@ describe('a form wired to its draft', () => {
     await Promise.resolve()
     window.dispatchEvent(new Event('pagehide'))
     draft.done()
-    expect(storage.get(spec().key)).toBeUndefined()
+    expect(storage.get(spec().key, raw)).toBeUndefined()
     f.name = '李'
     await Promise.resolve()
     w.unmount()
-    expect(storage.get(spec().key)).toBeUndefined()
+    expect(storage.get(spec().key, raw)).toBeUndefined()
   })
 
   it('should not write into the storage a logout emptied while the form was open', async () => {
@@ -201,6 +201,6 @@ describe('a form wired to its draft', () => {
     await Promise.resolve()
     storage.clear()
     w.unmount()
-    expect(storage.get(spec().key)).toBeUndefined()
+    expect(storage.get(spec().key, raw)).toBeUndefined()
   })
 })

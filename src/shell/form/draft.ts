@@ -52,15 +52,25 @@ const account = (): string => {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
 }
 
-function readIndex(): IndexEntry[] {
-  const v = storage.get(DRAFT_INDEX_KEY)
-  if (!Array.isArray(v)) return []
-  return v.flatMap((e: unknown) =>
-    isObject(e) && typeof e.key === 'string' && e.key.startsWith('draft:') && typeof e.at === 'number'
-      ? [{ key: e.key, at: e.at }]
-      : [],
-  )
-}
+/** The index as stored: entries that do not read are left out; anything but a list is none. */
+const readIndexValue = (v: unknown): IndexEntry[] | undefined =>
+  Array.isArray(v)
+    ? v.flatMap((e: unknown) =>
+        isObject(e) && typeof e.key === 'string' && e.key.startsWith('draft:') && typeof e.at === 'number'
+          ? [{ key: e.key, at: e.at }]
+          : [],
+      )
+    : undefined
+const readIndex = (): IndexEntry[] => storage.get(DRAFT_INDEX_KEY, readIndexValue) ?? []
+
+/** A stored draft: when and by whom it was written, and its fields as the form's reader gives them. */
+const readStored =
+  <T>(read: Reader<T | null>) =>
+  (v: unknown): { at: number; account: unknown; fields: T } | undefined => {
+    if (!isObject(v) || typeof v.at !== 'number') return undefined
+    const fields = read(v.fields)
+    return fields === null ? undefined : { at: v.at, account: v.account, fields }
+  }
 
 /** Writes `value` under `key` and the index with it; a full storage keeps neither. */
 function put(entries: IndexEntry[], key?: string, value?: unknown): void {
@@ -95,17 +105,12 @@ export function dropDraft(key: string): void {
  * another account's, does not read, or holds only what a new form shows. Such a draft is removed.
  */
 export function loadDraft<T>(spec: DraftSpec<T>, now = Date.now()): T | undefined {
-  const v = storage.get(spec.key)
-  if (v === undefined) return undefined
-  const fields =
-    isObject(v) && typeof v.at === 'number' && fresh(v.at, now) && v.account === account() && account() !== ''
-      ? spec.read(v.fields)
-      : null
-  if (fields === null || same(fields, spec.blank)) {
-    dropDraft(spec.key)
-    return undefined
-  }
-  return fields
+  const d = storage.get(spec.key, readStored(spec.read))
+  const who = account()
+  if (d && fresh(d.at, now) && who !== '' && d.account === who && !same(d.fields, spec.blank)) return d.fields
+  // Gone, or removed as it did not read: its index entry goes with it.
+  dropDraft(spec.key)
+  return undefined
 }
 
 /** Keeps `fields` as the draft; fields equal to a new form's, or no login, keep none. */

@@ -4,6 +4,7 @@ import { openWin, storage } from '../../platform'
 import { raw, type ReplyServer, useScriptedServer } from '../../test/replyServer'
 import { createBackExit } from '../page/backExit'
 import { login, NO_FIRM_MSG, type LoginForm } from './login'
+import { raw as asIs } from '../request/readers'
 
 const env = useScriptedServer()
 let srv: ReplyServer
@@ -55,10 +56,10 @@ describe('login', () => {
       expect(req?.method).toBe('POST')
       expect(req?.path).toBe(`${prefix}Login`)
       expect(req?.body.data).toBe('{"LoginName":" ","LoginPwd":"p\\"\\\\w"}')
-      expect(storage.get('QYM')).toBe(code)
-      expect(storage.get('serverUrl')).toBe(srv.url(prefix))
-      expect(storage.get('LoginInfo')).toEqual(record(firms))
-      expect(storage.get('OptFirm')).toEqual(firms[0])
+      expect(storage.get('QYM', asIs)).toBe(code)
+      expect(storage.get('serverUrl', asIs)).toBe(srv.url(prefix))
+      expect(storage.get('LoginInfo', asIs)).toEqual(record(firms))
+      expect(storage.get('OptFirm', asIs)).toEqual(firms[0])
       expect(ui.progress).toEqual([{ title: '别急', text: '我在登录呢...', modal: false }])
       expect(ui.progressShown).toBe(false)
       expect(ui.windows()).toEqual(['root'])
@@ -69,9 +70,9 @@ describe('login', () => {
     srv.on('Login', { code: 400, info: '用户名或密码错误<script>' })
     await login(form())
     expect(ui.toasts).toEqual([{ msg: '用户名或密码错误<script>', duration: 2000, location: 'bottom' }])
-    expect(storage.get('QYM')).toBe('738215')
-    expect(storage.get('serverUrl')).toBe(srv.url('/common/'))
-    expect(storage.get('LoginInfo')).toBeUndefined()
+    expect(storage.get('QYM', asIs)).toBe('738215')
+    expect(storage.get('serverUrl', asIs)).toBe(srv.url('/common/'))
+    expect(storage.get('LoginInfo', asIs)).toBeUndefined()
     expect(ui.windows()).toEqual(['login'])
   })
 
@@ -82,8 +83,8 @@ describe('login', () => {
     srv.on('Login', reply)
     await login(form())
     expect(ui.toasts.map((t) => t.msg)).toEqual(toasts)
-    expect(storage.get('LoginInfo')).toBeUndefined()
-    expect(storage.get('OptFirm')).toBeUndefined()
+    expect(storage.get('LoginInfo', asIs)).toBeUndefined()
+    expect(storage.get('OptFirm', asIs)).toBeUndefined()
     expect(ui.windows()).toEqual(['login'])
   })
 })

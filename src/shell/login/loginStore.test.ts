@@ -7,6 +7,7 @@ import { settings } from '../../settings'
 import { raw, type ReplyServer, useScriptedServer } from '../../test/replyServer'
 import { base, endTimedOutLogin, factoryUrl, IsLogin, LoginOut, UserInfoIsLock } from './loginStore'
 import { expectPrinted } from '../../test/pageConsole'
+import { raw as asIs } from '../request/readers'
 
 const env = useScriptedServer()
 let srv: ReplyServer
@@ -42,7 +43,7 @@ describe('account validity check', () => {
         { msg: '账号已删除或停用，无法继续使用！', duration: 2000, location: 'bottom' },
       ])
       vi.advanceTimersByTime(2099)
-      expect(storage.get('LoginInfo')).toBeDefined()
+      expect(storage.get('LoginInfo', asIs)).toBeDefined()
       vi.advanceTimersByTime(1)
     } finally {
       vi.useRealTimers()
@@ -67,7 +68,7 @@ describe('account validity check', () => {
     expect(ui.toasts).toEqual([
       { msg: '接口：【Tolm_AccountInfo】通信异常，请联系管理员！', duration: 2000, location: 'bottom' },
     ])
-    expect(storage.get('LoginInfo')).toBeDefined()
+    expect(storage.get('LoginInfo', asIs)).toBeDefined()
     expectPrinted(['Tolm_AccountInfo?'])
   })
 })
@@ -90,7 +91,7 @@ describe('base URLs', () => {
       storage.remove('QYM')
       expect(base.getDataUrl()).toBeUndefined()
       vi.advanceTimersByTime(1999)
-      expect(storage.get('LoginInfo')).toBeDefined()
+      expect(storage.get('LoginInfo', asIs)).toBeDefined()
       vi.advanceTimersByTime(1)
       expect(localStorage.length).toBe(0)
       expect(ui.windows()).toEqual(['root', 'login'])

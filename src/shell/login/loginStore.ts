@@ -2,6 +2,7 @@ import { closeToWin, openWin, storage, toast } from '../../platform'
 import { settings } from '../../settings'
 import { bottomToast, withProgress } from '../page/feedback'
 import { envelope, httpGet, opUrl } from '../request/http'
+import { firmChoice, loginRecord } from './loginRecord'
 import { ignored, object, optText, row } from '../request/readers'
 import { request } from '../request/request'
 import {
@@ -31,7 +32,8 @@ export interface Partner {
 
 /** The login record, exactly the `data` of the `Login` reply. Absent flags act as false. */
 export interface LoginInfo {
-  user: { mab_id: string; mab_name?: string; mab_login?: string }
+  /** `MAB_GUID`, where the server sends it, is the push alias. */
+  user: { mab_id: string; mab_name?: string; mab_login?: string; MAB_GUID?: string }
   firm: Firm[]
   compy?: Partner[]
   isticket?: boolean
@@ -50,9 +52,12 @@ export interface LoginInfo {
 export { INVITE_COMMON, INVITE_SECOND }
 
 // Every value is read at the moment of use: another page may have changed it.
-export const loginInfo = (): LoginInfo | undefined => storage.get<LoginInfo>('LoginInfo') ?? undefined
-export const optFirm = (): Firm | undefined => storage.get<Firm>('OptFirm') ?? undefined
-export const inviteCode = (): string => storage.get<string>('QYM') ?? ''
+export const loginInfo = (): LoginInfo | undefined => storage.get('LoginInfo', loginRecord)
+export const optFirm = (): Firm | undefined => storage.get('OptFirm', firmChoice)
+export const inviteCode = (): string => storage.get('QYM', optText) ?? ''
+/** The base chosen at login, as stored: a text, or nothing. */
+const storedServer = (): string =>
+  storage.get('serverUrl', (v) => (typeof v === 'string' ? v : undefined)) ?? ''
 
 /** The family base of an invitation code, or nothing for any other code. */
 export const familyBase = (code: string): string | undefined => familyBaseOf(code, settings)
@@ -96,12 +101,11 @@ export function IsLogin(): boolean {
 }
 
 /** The interface base URL: the base chosen at login. */
-export const serverUrl = (): string | undefined =>
-  serverUrlOf({ server: storage.get<string>('serverUrl') ?? '' })
+export const serverUrl = (): string | undefined => serverUrlOf({ server: storedServer() })
 
 /** The factory base URL: the selected firm's own base where it has one. */
 export const factoryUrl = (): string | undefined =>
-  factoryUrlOf({ server: storage.get<string>('serverUrl') ?? '', firmUrl: optFirm()?.mbe_callurl })
+  factoryUrlOf({ server: storedServer(), firmUrl: optFirm()?.mbe_callurl })
 
 export const base = {
   /** The data base URL; without an invitation code the login ends 2000 ms later. */

@@ -1,5 +1,7 @@
-import { execScript, exposeOperations } from '../../platform'
+import { execScript, exposeOperations, parseJson } from '../../platform'
+import { companyRow, driverRow, preOrderRow, type DriverRecord } from './handOvers'
 import type { PageName, WindowName } from './names'
+import { isObject } from '../request/readers'
 
 // The operations one window runs in another, declared once for the page that exposes them and every
 // caller: a renamed operation or a wrong argument is a type error. Arguments cross as JSON text and
@@ -12,22 +14,13 @@ export interface ArgReader<A> {
 type ArgOf<R> = R extends ArgReader<infer A> ? A : never
 type Decl = Record<string, ArgReader<unknown>>
 
-function parse(text: string | undefined): unknown {
-  try {
-    return JSON.parse(text ?? '')
-  } catch {
-    return undefined
-  }
-}
+const parse = (text: string | undefined): unknown => parseJson(text ?? '')
 
 /** No argument. */
 export const noArg: ArgReader<void> = { read: () => undefined }
-/** A JSON object. */
-export const anObject = <T extends object = Record<string, unknown>>(): ArgReader<T> => ({
-  read(text) {
-    const v = parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null
-  },
+/** A JSON record as `read` reads it; one that does not read drops the call. */
+export const aRecord = <T>(read: (v: unknown) => T | null | undefined): ArgReader<T> => ({
+  read: (text) => read(parse(text)) ?? null,
 })
 /** A JSON string; with a fallback, anything else reads as the fallback. */
 export const aString = (fallback?: string): ArgReader<string> => ({
@@ -97,13 +90,9 @@ export const driverQuery: ArgReader<{ term: string; reload: boolean }> = {
 }
 export function parseQueryArg(arg?: string): { term: string; reload: boolean } {
   const v = arg === undefined ? undefined : parse(arg)
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return { term: '', reload: true }
-  const o = v as { term?: unknown; reload?: unknown }
-  return { term: typeof o.term === 'string' ? o.term : '', reload: o.reload === true }
+  if (!isObject(v)) return { term: '', reload: true }
+  return { term: typeof v.term === 'string' ? v.term : '', reload: v.reload === true }
 }
-
-/** A record handed over whole; its fields are read by the receiver. */
-type Rec = Record<string, unknown>
 
 // The order list of the first tab.
 export const homePageOps = declareOps(
@@ -112,12 +101,12 @@ export const homePageOps = declareOps(
 )
 
 // The order form; `loadDriver` is the driver list's hand-over, shared with the ticket order form.
-const loadDriver = anObject<Rec>()
+const loadDriver = aRecord(driverRow)
 export const orderOps = declareOps(
   { wins: ['order'] },
   {
     loadDriver,
-    loadCompyData: anObject<Rec>(),
+    loadCompyData: aRecord(companyRow),
     /** The eleven measurements of the dimension form. */
     loadCompyData1: aList(11),
     getCarInfo: aString(),
@@ -125,11 +114,11 @@ export const orderOps = declareOps(
 )
 export const orderByTicketOps = declareOps(
   { wins: ['orderbyticket'] },
-  { loadDriver, GetCheckOrder: anObject<Rec>() },
+  { loadDriver, GetCheckOrder: aRecord(preOrderRow) },
 )
 
 /** Hands a driver record to the form the driver list was opened from. */
-export function loadDriverIn(form: 'order' | 'orderbyticket', driver: Rec): Promise<void> {
+export function loadDriverIn(form: 'order' | 'orderbyticket', driver: DriverRecord): Promise<void> {
   return form === 'order' ? orderOps.call('loadDriver', driver) : orderByTicketOps.call('loadDriver', driver)
 }
 

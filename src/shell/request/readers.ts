@@ -2,10 +2,13 @@
 // anything: a row that is not an object is dropped, a member of the wrong type reads as blank, and
 // nothing here throws. Pages never see a reply that did not pass through one.
 
+// The painted first screen's script reads with these too: the one module, not the container's barrel.
+import { isObject } from '../../platform/json'
+
 export type Reader<T> = (v: unknown) => T
 type Obj = Record<string, unknown>
 
-export const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isObject }
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 

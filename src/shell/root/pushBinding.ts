@@ -1,5 +1,6 @@
 import { PUSH_TIMEOUT, storage, type PushService } from '../../platform'
 import { bottomToast } from '../page/feedback'
+import { flag } from '../request/readers'
 import { currentUser } from '../login/userRecord'
 
 export const BIND_TIMEOUT = PUSH_TIMEOUT
@@ -8,13 +9,17 @@ export const BIND_TIMEOUT_MSG = '请求超时,请检查您的网络环境是否�
 const BOUND_KEY = 'pushBound'
 const RECEIVE_KEY = 'receiveMsg'
 
+/** The alias last bound: a text, or none. */
+const boundAlias = (): string | undefined =>
+  storage.get(BOUND_KEY, (v) => (typeof v === 'string' && v !== '' ? v : undefined))
+
 /** The "接收消息" setting; on until the user turns it off. */
-export const receivesMessages = (): boolean => storage.get<boolean>(RECEIVE_KEY) !== false
+export const receivesMessages = (): boolean => storage.get(RECEIVE_KEY, flag) !== false
 
 /** Binds the account's push alias, once per login and only while "接收消息" is on. */
 export async function bindPushAlias(push: PushService): Promise<void> {
   const alias = currentUser()?.MAB_GUID
-  if (!alias || !receivesMessages() || storage.get<string>(BOUND_KEY) === alias) return
+  if (!alias || !receivesMessages() || boundAlias() === alias) return
   // Marked before the answer: a second call meanwhile must not bind again, and a time-out is not retried.
   storage.set(BOUND_KEY, alias)
   if ((await push.bindAlias(alias)) === BIND_TIMEOUT) {
@@ -33,7 +38,7 @@ export async function setReceiveMessages(push: PushService, on: boolean): Promis
     await bindPushAlias(push)
     return
   }
-  const bound = storage.get<string>(BOUND_KEY)
+  const bound = boundAlias()
   if (!bound) return
   storage.remove(BOUND_KEY)
   await push.unbindAlias(bound)
