@@ -39,8 +39,16 @@ const sourceBan = (re, message) =>
     'TSImportType[source.value=',
   ].map((node) => ({ selector: `${node}${re}]`, message }))
 const folderRe = (folders) => `/(^|\\x2F)(${folders.join('|')})(\\x2F|$)/`
-const layer = (banned, message, withVant = true) => {
+// Pages take their context from src/shell/page.ts, which types the window name and reads each
+// parameter; the container's own, untyped one stays below it (the shell, the platform, tests).
+const pageBan = {
+  group: ['**/platform', '**/platform/*'],
+  importNames: ['usePage'],
+  message: 'Take usePage from src/shell/page.ts: its window name is typed and its parameters are read.',
+}
+const layer = (banned, message, { vant: withVant = true, page = true } = {}) => {
   const patterns = withVant ? [...vantBan.patterns] : []
+  if (page) patterns.push(pageBan)
   const dynamic = withVant ? sourceBan('/^vant(\\x2F|$)/', VANT_MSG) : []
   if (banned.length) {
     patterns.push({ group: banned.flatMap(below), message })
@@ -54,19 +62,26 @@ const layer = (banned, message, withVant = true) => {
 const layers = [
   {
     files: ['src/platform/**'],
-    rules: layer(['shell', ...SUBSYSTEMS], 'The platform knows no shell or subsystem code.', false),
+    rules: layer(['shell', ...SUBSYSTEMS], 'The platform knows no shell or subsystem code.', {
+      vant: false,
+      page: false,
+    }),
   },
   {
     files: ['src/shell/**'],
-    rules: layer(SUBSYSTEMS, 'The shell imports no subsystem: move the shared piece into the shell.'),
+    rules: layer(SUBSYSTEMS, 'The shell imports no subsystem: move the shared piece into the shell.', {
+      page: false,
+    }),
   },
-  ...SUBSYSTEMS.map((name) => ({
-    files: [`src/${name}/**`],
-    rules: layer(
-      SUBSYSTEMS.filter((other) => other !== name),
-      `No subsystem imports another: put what ${name} shares in src/shell (declared window operations in src/shell/windowOps.ts).`,
-    ),
-  })),
+  ...SUBSYSTEMS.flatMap((name) => {
+    const others = SUBSYSTEMS.filter((other) => other !== name)
+    const message = `No subsystem imports another: put what ${name} shares in src/shell (declared window operations in src/shell/windowOps.ts).`
+    return [
+      { files: [`src/${name}/**`], rules: layer(others, message) },
+      { files: [`src/${name}/**/*.test.ts`], rules: layer(others, message, { page: false }) },
+    ]
+  }),
+  { files: ['src/*.test.ts'], rules: layer([], '', { page: false }) },
 ]
 
 export default tseslint.config(
