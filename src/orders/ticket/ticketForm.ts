@@ -4,6 +4,12 @@ import type { Reply } from '../../shell/http'
 import { draftKey, type DraftSpec } from '../../shell/draft'
 import type { Firm, LoginInfo } from '../../shell/loginStore'
 import { every, row, text, type Reader } from '../../shell/readers'
+import {
+  emptyVehicleFields,
+  VEHICLE_MEMBERS,
+  vehicleFieldsOf,
+  type VehicleFields,
+} from '../../shell/vehicleFields'
 import { preOrderRow, type TicketLimitQuery } from '../api'
 import { fieldNumber, integerPart } from '../commit'
 import { splitPlate } from '../form/orderForm'
@@ -20,18 +26,6 @@ export interface PreOrder {
   [other: string]: unknown
 }
 
-/** The vehicle rows that are never shown: filled by the driver pick, sent with the order. */
-export interface HiddenVehicle {
-  axle: string
-  registration: string
-  identify: string
-  motor: string
-  emission: string
-  driving: string
-  motorcade: string
-  photo: string
-}
-
 export interface TicketFields {
   ldh: string
   preOrder: PreOrder | null
@@ -44,23 +38,11 @@ export interface TicketFields {
   licence: string
   prefix: string
   code: string
-  hidden: HiddenVehicle
+  /** The vehicle rows that are never shown: filled by the driver pick, sent with the order. */
+  hidden: VehicleFields
 }
 
-const HIDDEN: [keyof HiddenVehicle, string][] = [
-  ['axle', 'MBI_Axle'],
-  ['registration', 'MBI_Registration'],
-  ['identify', 'MBI_Identify'],
-  ['motor', 'MBI_Motor'],
-  ['emission', 'MBI_Emission'],
-  ['driving', 'MBI_Driving'],
-  ['motorcade', 'MBI_Motorcade'],
-  ['photo', 'MBI_Photo'],
-]
-
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const emptyHidden = (): HiddenVehicle =>
-  Object.fromEntries(HIDDEN.map(([k]) => [k, ''])) as unknown as HiddenVehicle
 
 export const emptyTicket = (): TicketFields => ({
   ldh: '',
@@ -74,7 +56,7 @@ export const emptyTicket = (): TicketFields => ({
   licence: '',
   prefix: '',
   code: '',
-  hidden: emptyHidden(),
+  hidden: emptyVehicleFields(),
 })
 
 export const COUNTERFOIL_CODE = '501'
@@ -116,12 +98,12 @@ export function pickTicketDriver(f: TicketFields, json: string | undefined): voi
   f.driver = str(rec.MBI_Name)
   f.licence = str(rec.MBI_Licence)
   Object.assign(f, splitPlate(str(rec.MBI_CarCode)))
-  for (const [field, member] of HIDDEN) f.hidden[field] = str(rec[member])
+  Object.assign(f.hidden, vehicleFieldsOf(rec))
 }
 
 const readHidden = row(
   every(
-    HIDDEN.map(([k]) => k),
+    VEHICLE_MEMBERS.map(([k]) => k),
     text,
   ),
 )
@@ -138,7 +120,7 @@ export const readTicketDraft: Reader<TicketFields | null> = row({
   licence: text,
   prefix: text,
   code: text,
-  hidden: (v): HiddenVehicle => ({ ...emptyHidden(), ...readHidden(v) }),
+  hidden: (v): VehicleFields => ({ ...emptyVehicleFields(), ...readHidden(v) }),
 })
 
 /**
