@@ -50,8 +50,16 @@ const sourceBan = (re, message) =>
     'TSImportType[source.value=',
   ].map((node) => ({ selector: `${node}${re}]`, message }))
 const folderRe = (folders) => `/(^|\\x2F)(${folders.join('|')})(\\x2F|$)/`
-const layer = (banned, message, withVant = true) => {
+// Pages take their context from src/shell/page/page.ts, which types the window name and reads each
+// parameter; the container's own, untyped one stays below it (the shell, the platform, tests).
+const pageBan = {
+  group: ['**/platform', '**/platform/*'],
+  importNames: ['usePage'],
+  message: 'Take usePage from src/shell/page/page.ts: its window name is typed and its parameters are read.',
+}
+const layer = (banned, message, { vant: withVant = true, page = true } = {}) => {
   const patterns = withVant ? [...vantBan.patterns] : []
+  if (page) patterns.push(pageBan)
   const dynamic = withVant ? sourceBan('/^vant(\\x2F|$)/', VANT_MSG) : []
   if (banned.length) {
     patterns.push({ group: banned.flatMap(below), message })
@@ -65,11 +73,16 @@ const layer = (banned, message, withVant = true) => {
 const layers = [
   {
     files: ['src/platform/**'],
-    rules: layer(['shell', ...SUBSYSTEMS], 'The platform knows no shell or subsystem code.', false),
+    rules: layer(['shell', ...SUBSYSTEMS], 'The platform knows no shell or subsystem code.', {
+      vant: false,
+      page: false,
+    }),
   },
   {
     files: ['src/shell/**'],
-    rules: layer(SUBSYSTEMS, 'The shell imports no subsystem: move the shared piece into the shell.'),
+    rules: layer(SUBSYSTEMS, 'The shell imports no subsystem: move the shared piece into the shell.', {
+      page: false,
+    }),
   },
   // The shell's rooms import downward only, each from the rooms it lists.
   ...Object.entries(SHELL_ROOMS).map(([room, lower]) => ({
@@ -77,15 +90,18 @@ const layers = [
     rules: layer(
       [...SUBSYSTEMS, ...Object.keys(SHELL_ROOMS).filter((r) => r !== room && !lower.includes(r))],
       `src/shell/${room} imports only from ${lower.join(', ') || 'no other room'} of the shell, and no subsystem.`,
+      { page: false },
     ),
   })),
-  ...SUBSYSTEMS.map((name) => ({
-    files: [`src/${name}/**`],
-    rules: layer(
-      SUBSYSTEMS.filter((other) => other !== name),
-      `No subsystem imports another: put what ${name} shares in src/shell (declared window operations in src/shell/page/windowOps.ts).`,
-    ),
-  })),
+  ...SUBSYSTEMS.flatMap((name) => {
+    const others = SUBSYSTEMS.filter((other) => other !== name)
+    const message = `No subsystem imports another: put what ${name} shares in src/shell (declared window operations in src/shell/page/windowOps.ts).`
+    return [
+      { files: [`src/${name}/**`], rules: layer(others, message) },
+      { files: [`src/${name}/**/*.test.ts`], rules: layer(others, message, { page: false }) },
+    ]
+  }),
+  { files: ['src/*.test.ts'], rules: layer([], '', { page: false }) },
 ]
 
 export default tseslint.config(

@@ -10,7 +10,7 @@ import {
   registrationYears,
   vehicleFromRecord,
   vehicleProblem,
-  type VehicleFields,
+  type VehicleFormFields,
 } from './vehicleForm'
 
 const login: LoginInfo = { user: { mab_id: 'U1' }, firm: [] }
@@ -34,7 +34,7 @@ const ADD_MEMBERS = VEHICLE_MEMBERS
 
 describe('vehicle form checks', () => {
   it('stops at each empty required field in form order', () => {
-    const f: VehicleFields = emptyVehicle('')
+    const f: VehicleFormFields = emptyVehicle('')
     const filled = vehicleFromRecord(RECORD)
     const seen: (string | undefined)[] = []
     for (const key of [

@@ -1,6 +1,12 @@
 import { draftKey, type DraftSpec } from '../shell/form/draft'
 import type { Reply } from '../shell/request/http'
 import { every, row, text } from '../shell/request/readers'
+import {
+  emptyVehicleFields,
+  VEHICLE_MEMBERS,
+  vehicleFieldsOf,
+  type VehicleFields,
+} from '../shell/form/vehicleFields'
 import type { Firm, LoginInfo } from '../shell/login/loginStore'
 import type { CodeListReply, DriverRecord } from './api'
 import type { Choice } from './driverForm'
@@ -32,59 +38,31 @@ export const CODE_QUERY = {
 export type CodeKind = keyof typeof CODE_QUERY
 
 /** Both forms' fields; the page binds them to its own element ids. */
-export interface VehicleFields {
+export interface VehicleFormFields extends VehicleFields {
   name: string
   phone: string
   licence: string
   /** The whole plate, from the platform plate keyboard. */
   plate: string
-  axle: string
-  registration: string
-  identify: string
-  motor: string
-  emission: string
-  driving: string
-  motorcade: string
-  /** The picture's address. */
-  photo: string
 }
 
-export const emptyVehicle = (registration: string): VehicleFields => ({
+export const emptyVehicle = (registration: string): VehicleFormFields => ({
   name: '',
   phone: '',
   licence: '',
   plate: '',
-  axle: '',
+  ...emptyVehicleFields(),
   registration,
-  identify: '',
-  motor: '',
-  emission: '',
-  driving: '',
-  motorcade: '',
-  photo: '',
 })
 
-const VEHICLE_KEYS = [
-  'name',
-  'phone',
-  'licence',
-  'plate',
-  'axle',
-  'registration',
-  'identify',
-  'motor',
-  'emission',
-  'driving',
-  'motorcade',
-  'photo',
-] as const
+const VEHICLE_KEYS = ['name', 'phone', 'licence', 'plate', ...VEHICLE_MEMBERS.map(([k]) => k)] as const
 
 /** The add form's one draft, or the opened record's; the uploaded picture's address is part of it. */
 export const vehicleDraftSpec = (
   win: string,
   opened: DriverRecord | undefined,
-  blank: VehicleFields,
-): DraftSpec<VehicleFields> => ({
+  blank: VehicleFormFields,
+): DraftSpec<VehicleFormFields> => ({
   key: draftKey(win, opened ? (opened.MBI_ID ?? '') : 'new'),
   read: row(every(VEHICLE_KEYS, text)),
   blank,
@@ -92,23 +70,16 @@ export const vehicleDraftSpec = (
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-export const vehicleFromRecord = (r: DriverRecord): VehicleFields => ({
+export const vehicleFromRecord = (r: DriverRecord): VehicleFormFields => ({
   name: str(r.MBI_Name),
   phone: str(r.MBI_Phone),
   licence: str(r.MBI_Licence),
   plate: str(r.MBI_CarCode),
-  axle: str(r.MBI_Axle),
-  registration: str(r.MBI_Registration),
-  identify: str(r.MBI_Identify),
-  motor: str(r.MBI_Motor),
-  emission: str(r.MBI_Emission),
-  driving: str(r.MBI_Driving),
-  motorcade: str(r.MBI_Motorcade),
-  photo: str(r.MBI_Photo),
+  ...vehicleFieldsOf(r),
 })
 
 // Required fields in form order with their toasts; the change form needs no axle.
-const REQUIRED: [keyof VehicleFields, string][] = [
+const REQUIRED: [keyof VehicleFormFields, string][] = [
   ['name', '请填写司机姓名！'],
   ['plate', '请填写车牌号！'],
   ['axle', '请选择车轴信息！'],
@@ -121,7 +92,7 @@ const REQUIRED: [keyof VehicleFields, string][] = [
   ['photo', '请选择车辆照片！'],
 ]
 
-export function vehicleProblem(f: VehicleFields, form: 'add' | 'change'): string | undefined {
+export function vehicleProblem(f: VehicleFormFields, form: 'add' | 'change'): string | undefined {
   for (const [key, msg] of REQUIRED) {
     if (form === 'change' && key === 'axle') continue
     if (f[key] === '') return msg
@@ -131,7 +102,7 @@ export function vehicleProblem(f: VehicleFields, form: 'add' | 'change'): string
 
 /** The save request's `data`: the add members, after `DriverId` on the change form. */
 export function buildVehicleSave(
-  f: VehicleFields,
+  f: VehicleFormFields,
   info: LoginInfo | undefined,
   firm: Firm | undefined,
   opened?: DriverRecord,
@@ -198,7 +169,7 @@ export function codeListOutcome(
 }
 
 /** The fields a plate lookup copies from the first record found; name, phone and licence stay. */
-export function lookupCopy(reply: Reply<DriverRecord[] | undefined>): Partial<VehicleFields> | undefined {
+export function lookupCopy(reply: Reply<DriverRecord[] | undefined>): Partial<VehicleFormFields> | undefined {
   const first = reply.code === 200 ? reply.data?.[0] : undefined
   if (!first) return undefined
   const { axle, registration, identify, motor, emission, driving, motorcade, photo } =

@@ -26,7 +26,7 @@ import {
   vehicleDraftSpec,
   vehicleProblem,
   type CodeKind,
-  type VehicleFields,
+  type VehicleFormFields,
 } from './vehicleForm'
 
 // Both lists may show a vehicle record: the manager's, and the driver list that opened the form.
@@ -36,8 +36,8 @@ export const PICTURE_FIT = { width: 500, height: 500 }
 /** The state and actions of `drivercar_add` and `drivercar_change`; `opened` is the change form's record. */
 export function useVehicleForm(win: WindowName, opened?: DriverRecord) {
   const form: 'add' | 'change' = opened ? 'change' : 'add'
-  const blank = (): VehicleFields => (opened ? vehicleFromRecord(opened) : emptyVehicle(todayPadded()))
-  const f = reactive<VehicleFields>(blank())
+  const blank = (): VehicleFormFields => (opened ? vehicleFromRecord(opened) : emptyVehicle(todayPadded()))
+  const f = reactive<VehicleFormFields>(blank())
   const choices = reactive({ axle: [...BUILT_IN_AXLES], emission: [...BUILT_IN_EMISSIONS] })
   const picture = reactive({ shown: shownPicture(f.photo) })
   // A draft's code not in the built-in list yet, for the firm's list to offer when it comes.

@@ -34,6 +34,9 @@ export const REPORTS = {
   },
 } as const satisfies Record<ReportName, { title: string; query: string; tabs: PeriodTab[] }>
 
+/** A window named after one of the reports (the charts window shares their page). */
+export const isReport = (winName: string): winName is ReportName => Object.hasOwn(REPORTS, winName)
+
 /** What a tap on a period tab asks the page to do. */
 export type TabAction<P> =
   { kind: 'default' } | { kind: 'period'; period: P } | { kind: 'query'; window: string }

@@ -5,23 +5,17 @@ import { draftKey, type DraftSpec } from '../../shell/form/draft'
 import type { DriverRecord, PreOrder } from '../../shell/page/handOvers'
 import type { Firm, LoginInfo } from '../../shell/login/loginStore'
 import { every, row, text, type Reader } from '../../shell/request/readers'
+import {
+  emptyVehicleFields,
+  VEHICLE_MEMBERS,
+  vehicleFieldsOf,
+  type VehicleFields,
+} from '../../shell/form/vehicleFields'
 import { preOrderRow, type TicketLimitQuery } from '../api'
 
 export type { PreOrder }
 import { fieldNumber, integerPart } from '../commit'
 import { splitPlate } from '../form/orderForm'
-
-/** The vehicle rows that are never shown: filled by the driver pick, sent with the order. */
-export interface HiddenVehicle {
-  axle: string
-  registration: string
-  identify: string
-  motor: string
-  emission: string
-  driving: string
-  motorcade: string
-  photo: string
-}
 
 export interface TicketFields {
   ldh: string
@@ -35,23 +29,11 @@ export interface TicketFields {
   licence: string
   prefix: string
   code: string
-  hidden: HiddenVehicle
+  /** The vehicle rows that are never shown: filled by the driver pick, sent with the order. */
+  hidden: VehicleFields
 }
 
-const HIDDEN: [keyof HiddenVehicle, string][] = [
-  ['axle', 'MBI_Axle'],
-  ['registration', 'MBI_Registration'],
-  ['identify', 'MBI_Identify'],
-  ['motor', 'MBI_Motor'],
-  ['emission', 'MBI_Emission'],
-  ['driving', 'MBI_Driving'],
-  ['motorcade', 'MBI_Motorcade'],
-  ['photo', 'MBI_Photo'],
-]
-
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const emptyHidden = (): HiddenVehicle =>
-  Object.fromEntries(HIDDEN.map(([k]) => [k, ''])) as unknown as HiddenVehicle
 
 export const emptyTicket = (): TicketFields => ({
   ldh: '',
@@ -65,7 +47,7 @@ export const emptyTicket = (): TicketFields => ({
   licence: '',
   prefix: '',
   code: '',
-  hidden: emptyHidden(),
+  hidden: emptyVehicleFields(),
 })
 
 export const COUNTERFOIL_CODE = '501'
@@ -94,12 +76,12 @@ export function pickTicketDriver(f: TicketFields, rec: DriverRecord): void {
   f.driver = str(rec.MBI_Name)
   f.licence = str(rec.MBI_Licence)
   Object.assign(f, splitPlate(str(rec.MBI_CarCode)))
-  for (const [field, member] of HIDDEN) f.hidden[field] = str(rec[member])
+  Object.assign(f.hidden, vehicleFieldsOf(rec))
 }
 
 const readHidden = row(
   every(
-    HIDDEN.map(([k]) => k),
+    VEHICLE_MEMBERS.map(([k]) => k),
     text,
   ),
 )
@@ -116,7 +98,7 @@ export const readTicketDraft: Reader<TicketFields | null> = row({
   licence: text,
   prefix: text,
   code: text,
-  hidden: (v): HiddenVehicle => ({ ...emptyHidden(), ...readHidden(v) }),
+  hidden: (v): VehicleFields => ({ ...emptyVehicleFields(), ...readHidden(v) }),
 })
 
 /**

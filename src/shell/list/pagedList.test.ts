@@ -43,7 +43,7 @@ const pageOf = (use: () => void) =>
   })
 
 /** A list of numbered pages whose replies the test releases one by one. */
-function pagedFixture(whileBusy: 'wait' | 'drop', pages = 99) {
+function pagedFixture(whileBusy?: 'wait' | 'drop', pages = 99) {
   const sent: number[] = []
   const replies: (() => void)[] = []
   let list!: PagedList<{ rows: number[]; page: number }, number>
@@ -94,6 +94,7 @@ describe('paged list', () => {
   it.each([
     ['wait', [1, 2]],
     ['drop', [1]],
+    [undefined, [1]],
   ] as const)('should, with whileBusy %s, treat bottoms reached during a load as %j', async (mode, want) => {
     const f = pagedFixture(mode)
     const w = await mountPage(f.Page, { winName: 'test' })

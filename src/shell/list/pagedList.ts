@@ -48,8 +48,11 @@ export interface PagedListOptions<S, Q, R> {
     /** The request for the next page; null when there is none (then `atEnd` runs). */
     next(s: S): Q | null
     atEnd?(): void
-    /** A bottom reached during a load waits for it (once), or is dropped. */
-    whileBusy: 'wait' | 'drop'
+    /**
+     * A bottom reached during a load waits for it (once), or is dropped (the default: the phone's
+     * page does not react while it loads).
+     */
+    whileBusy?: 'wait' | 'drop'
   }
   /** Pull-to-refresh: the request that reloads the list. */
   refresh?(s: S): Q
@@ -90,7 +93,11 @@ export function taskQueue(): { run(task: () => Promise<void>): Promise<void>; bu
   }
 }
 
-/** A list loaded page by page, one task at a time, as on the phone's single page thread. */
+/**
+ * A list loaded page by page, one task at a time, as on the phone's single page thread. Its types
+ * come from the options: the state from `initial` (or the caller's declared result), the request
+ * and the reply from `send`.
+ */
 export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S, Q> {
   const state = shallowRef(o.initial) as ShallowRef<S>
   const loadState = shallowRef<LoadState>('idle')
@@ -154,7 +161,7 @@ export function usePagedList<S, Q, R>(o: PagedListOptions<S, Q, R>): PagedList<S
     let waiting = false
     useScrollBottom(() => {
       if (!enabled || waiting) return
-      if (more.whileBusy === 'drop' && tasks.busy()) return
+      if (more.whileBusy !== 'wait' && tasks.busy()) return
       waiting = true
       void tasks.run(async () => {
         waiting = false

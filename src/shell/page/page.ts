@@ -1,4 +1,4 @@
-import { usePage as platformPage, type PageContext } from '../../platform'
+import { usePage as platformPage, type PageContext } from '../../platform/context'
 import type { WindowName } from './names'
 import type { Reader } from '../request/readers'
 
