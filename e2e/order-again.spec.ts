@@ -124,4 +124,35 @@ test.describe('再来一单', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ ...carried(original ?? {}), Material: original?.MSO_Material })
   })
+
+  test('a ticket order opens the ticket form of its pre-order while some of it remains', async ({ page }) => {
+    // The seeded ticket orders were drawn from pre-orders long closed: the first two rows are given
+    // one still open (30 t left) and one the factory no longer lists.
+    await page.route('**/GetOrder?*', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data: { rows: Rec[] } }
+      const bills = ['CG2024030002', 'CG1999010001']
+      reply.data.rows.forEach((r, i) => (r.MSO_BillCode = bills[i] ?? r.MSO_BillCode))
+      await route.fulfill({ json: reply })
+    })
+    await login(page, 'ticket')
+    const rows = page.locator('[data-frame="homePage"] .order-row')
+    await rows.nth(1).tap()
+    const again = page.locator('[data-frame="order_detail_frame"]').getByRole('button', { name: '再来一单' })
+    await again.tap()
+    await expect(toastText(page, '该预购单已无剩余量')).toBeVisible()
+    await expect(page.locator('[data-window="orderbyticket"]')).toHaveCount(0)
+    await page
+      .locator('[data-window="order_detail_win"] .app-header')
+      .getByRole('button', { name: '返回' })
+      .tap()
+
+    await rows.first().tap()
+    const number = await page.locator('[data-frame="order_detail_frame"] dd').nth(4).innerText()
+    await again.tap()
+    await expect(page.locator('#vbillcode')).toHaveText('CG2024030002')
+    await expect(page.locator('#supplier')).toHaveText('华东矿业有限公司')
+    await expect(page.locator('#material')).toHaveText('黏土')
+    await expect(page.locator('#Tbx_Num')).toHaveValue(String(Number(number)))
+    await expectAccessible(page, 'ticket form filled by 再来一单')
+  })
 })
