@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { endToday, login, toastText } from './helpers'
+import { endToday, login, SECOND, toastText } from './helpers'
 import { expectAccessible } from './a11y'
 
 type Rec = Record<string, unknown>
@@ -54,16 +54,19 @@ async function submit(page: Page): Promise<void> {
   await expect(page.locator('[data-window="order"]')).toHaveCount(0, { timeout: 8000 })
 }
 
+// The second family's account places its orders at 北方钢铁厂, whose lists no other journey counts.
+const USER = 'second'
+
 test.describe('再来一单', () => {
   test('a finished order fills the form; its material, no longer offered, is left to choose', async ({
     page,
   }) => {
     const orders = listedOrders(page)
     const sent = commits(page)
-    await login(page)
+    await login(page, USER, SECOND)
     await page.getByRole('tab', { name: '已结束' }).tap()
     // A material that needs the truck's dimensions; the one left in its place needs none.
-    await page.locator('[data-frame="homePage"] .order-row', { hasText: '石灰石' }).first().tap()
+    await page.locator('[data-frame="homePage"] .order-row', { hasText: '铁精粉' }).first().tap()
     const detail = page.locator('[data-frame="order_detail_frame"]')
     const code = await detail.locator('dd').first().innerText()
     const original = orders.find((o) => o.MSO_Code === code)
@@ -84,14 +87,14 @@ test.describe('再来一单', () => {
     await expect(page.locator('#endTime')).toHaveValue('')
     await expectAccessible(page, 'order form filled by 再来一单')
 
-    await page.locator('#sel_Material').selectOption({ label: '黏土' })
+    await page.locator('#sel_Material').selectOption({ label: '焦炭' })
     await submit(page)
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({
       ...carried(original ?? {}),
       BeginTime: await today(page),
       EndTime: await today(page),
-      Material: 'M102',
+      Material: 'M302',
     })
   })
 
@@ -100,16 +103,16 @@ test.describe('再来一单', () => {
   }) => {
     const orders = listedOrders(page)
     const sent = commits(page)
-    await login(page)
+    await login(page, USER, SECOND)
     await expect(page.locator('.order-row').first()).toBeVisible()
     // The list cannot be reached: its tip offers the codes saved by the load before.
     await page.route('**/GetOrder?*', (route) => route.abort())
     await page.evaluate(() => localStorage.removeItem('KeptOrders'))
     await page.reload()
     await page.locator('.saved-link button').tap()
-    const saved = page.locator('[data-window="saved_codes"] li', { hasText: '黏土' }).first()
+    const saved = page.locator('[data-window="saved_codes"] li', { hasText: '生石灰' }).first()
     const plate = await saved.locator('.saved-plate').innerText()
-    const original = orders.find((o) => o.MSO_CarCode === plate && o.MCM_Name === '黏土')
+    const original = orders.find((o) => o.MSO_CarCode === plate && o.MCM_Name === '生石灰')
     expect(original, plate).toBeDefined()
     const again = saved.getByRole('button', { name: '再来一单' })
     await expect(again).toHaveAccessibleDescription(plate)
