@@ -22,6 +22,13 @@ interface OrderRow {
   random_code: string
   account_id: string
   firm_id: string
+  supplier_id: string
+  material_id: string
+  mine_id: string | null
+  cars: number
+  pick_phone: string
+  licence: string
+  car_axle: string
   supplier_name: string
   material_name: string
   number: number
@@ -55,6 +62,14 @@ const orderRecord = (o: OrderRow) => ({
   MSO_Cdate: o.created_at,
   MSO_SetDate: `${o.set_date} 00:00:00`,
   MSO_DemandDate: demandTime(o.demand_date),
+  // What the order was placed with, so it can be placed again: ids as the commit sent them.
+  MSO_Client: o.supplier_id,
+  MSO_Material: o.material_id,
+  MSO_Mine: o.mine_id ?? '',
+  MSO_Cars: String(o.cars),
+  MSO_PickPhone: o.pick_phone,
+  MSO_Licence: o.licence,
+  MSO_CarAxle: o.car_axle,
 })
 
 /** Reads that walk more index entries than this go to the read pool, off the event loop. */

@@ -154,6 +154,14 @@ describe('Tolm_OrderCommit', () => {
       MSO_Transport: 'T102',
       MCB_TransportName: `"安达"物流's`,
       MSO_SetDate: `${today()} 00:00:00`,
+      // What it was placed with, for placing it again.
+      MSO_Client: 'S101',
+      MSO_Material: 'M102',
+      MSO_Mine: 'K101',
+      MSO_Cars: '2',
+      MSO_PickPhone: '13900001111',
+      MSO_Licence: '330102198001010011',
+      MSO_CarAxle: '3',
     })
     expect(top.MSO_Code).toMatch(new RegExp(`^DD${today().replaceAll('-', '')}\\d{4}$`))
     expect(top.MSO_RandomCode).toMatch(/^\d{6}$/)

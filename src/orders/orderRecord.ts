@@ -20,6 +20,14 @@ export interface OrderRecord {
   MSO_Cdate?: string
   MSO_SetDate?: string
   MSO_DemandDate?: string
+  /** Where the firm's server sends them: what the order was placed with, read to place it again. */
+  MSO_Client?: string
+  MSO_Material?: string
+  MSO_Mine?: string
+  MSO_Cars?: string
+  MSO_PickPhone?: string
+  MSO_Licence?: string
+  MSO_CarAxle?: string
   [other: string]: unknown
 }
 const orderRow: Reader<OrderRecord | null> = wholeRow(
@@ -39,6 +47,13 @@ const orderRow: Reader<OrderRecord | null> = wholeRow(
     MSO_Cdate: text,
     MSO_SetDate: text,
     MSO_DemandDate: text,
+    MSO_Client: text,
+    MSO_Material: text,
+    MSO_Mine: text,
+    MSO_Cars: text,
+    MSO_PickPhone: text,
+    MSO_Licence: text,
+    MSO_CarAxle: text,
   },
 )
 /** An order handed to the detail as its page parameters, read as the list read it. */

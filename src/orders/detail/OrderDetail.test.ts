@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import { execScript, exposeOperations, openWin } from '../../platform'
+import { execScript, exposeOperations, openWin, windowStack } from '../../platform'
 import { setPageRegistry } from '../../platform/registry'
 import { installTestServices, testShare, type UiRecorder } from '../../test/fakePlatform'
 import { getNowFormatDate } from '../../shell/format/dates'
@@ -46,8 +46,13 @@ beforeEach(() => {
   login({})
 })
 
-function login(flags: { isticket?: boolean; showcarmodel?: boolean }): void {
-  storeLogin(srv, { user: { mab_id: 'U1' }, firm: [{ mbe_id: 'F1', mbe_name: '甲厂' }], ...flags })
+function login(flags: { isticket?: boolean; showcarmodel?: boolean; ticketurl?: string }): void {
+  storeLogin(srv, {
+    user: { mab_id: 'U1' },
+    firm: [{ mbe_id: 'F1', mbe_name: '甲厂' }],
+    compy: [{ mcb_id: 'S1' }],
+    ...flags,
+  })
 }
 
 const FUTURE = '2999-12-31 23:59:59'
@@ -326,5 +331,67 @@ describe('the code at the gate', () => {
     window.dispatchEvent(new Event('online'))
     await settle()
     expect(deleteButton(w)?.attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('再来一单', () => {
+  const again = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '再来一单')
+  /** The argument the window was opened with, as its page reads it. */
+  const openedWith = (name: string): unknown => {
+    const arg = windowStack.list.find((x) => x.name === name)?.params.arg
+    return typeof arg === 'string' ? JSON.parse(arg) : undefined
+  }
+
+  it.each([
+    ['valid', FUTURE],
+    ['expired', '2024-03-02 23:59:59'],
+  ])('should open the order form filled from a %s order, sending nothing', async (_, demand) => {
+    const w = await openDetail(order({ MSO_DemandDate: demand, MSO_Client: 'S1', MSO_Cars: '2' }))
+    await again(w)?.trigger('click')
+    await settle()
+    expect(ui.windows().at(-1)).toBe('order')
+    expect(openedWith('order')).toMatchObject({ supplier: 'S1', materialName: '石灰石', carNum: '2' })
+    expect(srv.requests).toEqual([])
+  })
+
+  const PRE = (bill: string, remain: number) => ({ vbillcode: bill, XOB_Name: '宏达矿业', remainnum: remain })
+  it.each([
+    [
+      'opens the ticket form of a pre-order that has some left',
+      [PRE('CG16', 5), PRE('CG17', 12.5)],
+      'orderbyticket',
+    ],
+    ['says so of a pre-order used up', [PRE('CG17', 0)], '该预购单已无剩余量'],
+    ['says so of a pre-order no longer listed', [PRE('CG16', 5)], '该预购单已无剩余量'],
+  ])('should ask the factory again and %s', async (_, rows, outcome) => {
+    login({ isticket: true, ticketurl: srv.url('/ticket/') })
+    srv.on('User_OrderMaterList', { Code: '200', Msg: '', Main: rows })
+    const w = await openDetail(order({ MSO_PickMan: '王五' }))
+    await again(w)?.trigger('click')
+    await settle()
+    expect(srv.requests.map((r) => r.op)).toEqual(['User_OrderMaterList'])
+    if (outcome === 'orderbyticket') {
+      expect(ui.windows().at(-1)).toBe('orderbyticket')
+      expect(openedWith('orderbyticket')).toEqual({
+        preOrder: PRE('CG17', 12.5),
+        num: '30',
+        driver: '王五',
+        licence: '',
+        plate: '晋A12345',
+      })
+    } else {
+      expect(ui.windows().at(-1)).toBe('order_detail_win')
+      expect(ui.toasts).toContainEqual({ msg: outcome })
+    }
+  })
+
+  it('should show the refusal of the pre-order list and open nothing', async () => {
+    login({ isticket: true, ticketurl: srv.url('/ticket/') })
+    srv.on('User_OrderMaterList', { Code: '500', Msg: '接口维护中' })
+    const w = await openDetail(order())
+    await again(w)?.trigger('click')
+    await settle()
+    expect(ui.toasts).toContainEqual({ msg: '接口维护中' })
+    expect(ui.windows().at(-1)).toBe('order_detail_win')
   })
 })

@@ -675,3 +675,75 @@ describe('draft', () => {
     expect(ui.toasts).toEqual([])
   })
 })
+
+describe('opened by 再来一单', () => {
+  const AGAIN = {
+    supplier: 'S1',
+    supplierName: '宏达矿业',
+    material: 'M2',
+    materialName: '铁矿粉',
+    mine: 'K2',
+    num: '30',
+    carNum: '2',
+    carModel: '102',
+    plate: '浙A12345',
+    transporter: 'T1',
+    transporterName: '顺达物流',
+    driverName: NAME,
+    driverPhone: '13800000000',
+    licence: '330102199001011234',
+    caraxle: '6',
+  }
+  async function openAgain(arg: Partial<typeof AGAIN> = {}): Promise<VueWrapper> {
+    storage.set('LoginInfo', record({ showdriver: true, showcarmodel: true }))
+    void openWin({ name: 'root', page: 'footer_tab_win' })
+    void openWin({ name: 'order' })
+    const params = { arg: JSON.stringify({ ...AGAIN, ...arg }) }
+    const w = await mountPage(OrderForm, { winName: 'order', params })
+    await settle()
+    return w
+  }
+  const ids = ['beginTime', 'endTime', 'sel_Supply', 'sel_Material', 'sel_Mine', 'Tbx_Num', 'Tbx_CarNum']
+  const more = ['sel_CarModel', 'driver', 'driverphone', 'car_code', 'sel_Port']
+
+  it('should choose through the cascade, look the truck up, and send no order', async () => {
+    scriptCascade()
+    srv.on('GetCarInfo', ok([CAR]))
+    const w = await openAgain()
+    expect(ids.map((id) => value(w, id))).toEqual([todayPadded(), '', 'S1', 'M2', 'K2', '30', '2'])
+    expect(more.map((id) => value(w, id))).toEqual(['102', NAME, '13800000000', '12345', '顺达物流'])
+    expect(w.find('#driver').attributes()).toMatchObject({ licence: AGAIN.licence, caraxle: '6' })
+    expect(ops()).toEqual(['Tolm_AccountInfo', 'GetMine', 'GetCJStatus', 'GetMaterial', 'GetCarInfo'])
+    expect(sentOf('GetCarInfo')[0]?.params.data).toBe('{"CarCode":"浙A12345"}')
+    expect(value(w, 'vehicle_info')).toBe('车厢：长6000 宽2500 高2000...')
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('should leave unchosen, and name, what the firm no longer offers', async () => {
+    scriptCascade(true, [MATERIALS[0]])
+    const w = await openAgain({ material: 'M7', materialName: '旧料', mine: 'K7' })
+    expect(ids.slice(2).map((id) => value(w, id))).toEqual(['S1', '', '', '30', '2'])
+    expect(ui.toasts).toEqual([{ msg: '原订单的物料、矿点已不可选，请重新选择' }])
+
+    ui.toasts.splice(0)
+    srv.requests.splice(0)
+    w.unmount()
+    const gone = await openAgain({ supplier: 'S7', supplierName: '旧矿' })
+    expect(ids.slice(2).map((id) => value(gone, id))).toEqual(['', '', '', '30', '2'])
+    expect(ui.toasts).toEqual([{ msg: '原订单的供应商已不可选，请重新选择' }])
+    expect(ops()).toEqual(['Tolm_AccountInfo'])
+  })
+
+  it('should fill over a draft kept from before, which it then replaces', async () => {
+    const first = await open({ showdriver: true })
+    await fill(first)
+    first.unmount()
+    srv.requests.splice(0)
+    ui.toasts.splice(0)
+    scriptCascade(true, MATERIALS.slice(0, 1))
+    const w = await openAgain({ material: 'M1', materialName: '石灰石' })
+    expect(ids.map((id) => value(w, id))).toEqual([todayPadded(), '', 'S1', 'M1', 'K2', '30', '2'])
+    expect(w.find('#draft_clear').exists()).toBe(false)
+    expect(ui.toasts).toEqual([])
+  })
+})

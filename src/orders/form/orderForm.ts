@@ -146,6 +146,20 @@ export const orderDraftSpec = (firm: Firm | undefined): DraftSpec<OrderDraft> =>
   blank: blankOrder(),
 })
 
+/** The fields a fill puts in as typed; the supplier, material and mine are chosen by its picks. */
+export type TypedFields = Omit<OrderDraft, 'supplier' | 'material' | 'mine'>
+/** A choice the form fills that the firm may no longer offer. */
+export type Unoffered = 'supplier' | 'material' | 'mine'
+/**
+ * How a fill finds each choice in the list offered now: its value; '' when none is asked for; null
+ * when the one asked for is not offered.
+ */
+export interface Picks {
+  supplier(list: readonly Choice[]): string | null
+  material(list: readonly Material[]): string | null
+  mine(list: readonly Choice[]): string | null
+}
+
 export interface OrderFormState extends OrderFields {
   suppliers: Choice[]
   mines: Choice[]
@@ -323,19 +337,52 @@ export function createOrderForm() {
     }
   }
 
-  /** A draft goes in as the user made it: a supplier, mine or material only while still offered. */
-  async function applyDraft(d: OrderDraft): Promise<void> {
-    const { supplier, material, mine, carModel, ...typed } = d
-    Object.assign(s, typed)
+  /**
+   * Puts values into the form as the user would: the typed ones as typed, then the supplier, its
+   * mines and materials chosen in turn from the lists the firm offers now, as `picks` finds them.
+   * Gives the choices asked for that are no longer offered.
+   */
+  async function fill(typed: TypedFields, picks: Picks): Promise<Unoffered[]> {
+    const { carModel, ...rest } = typed
+    Object.assign(s, rest)
     if (carModel === '101' || carModel === '102') s.carModel = carModel
-    if (!s.suppliers.some((o) => o.value === supplier)) return
+    const supplier = picks.supplier(s.suppliers)
+    if (!supplier) return supplier === null ? ['supplier'] : []
     s.supplier = supplier
     await chooseSupplier()
-    if (s.mines.some((o) => o.value === mine)) s.mine = mine
-    if (s.materials.some((m) => str(m.mcm_id) === material)) {
+    const lost: Unoffered[] = []
+    const material = picks.material(s.materials)
+    if (material) {
       s.material = material
       chooseMaterial()
-    }
+    } else if (material === null) lost.push('material')
+    const mine = picks.mine(s.mines)
+    if (mine) s.mine = mine
+    else if (mine === null) lost.push('mine')
+    return lost
+  }
+
+  /** A draft goes in as the user made it: a supplier, mine or material only while still offered. */
+  async function applyDraft(d: OrderDraft): Promise<void> {
+    const { supplier, material, mine, ...typed } = d
+    const offered = (id: string, ids: string[]): string => (ids.includes(id) ? id : '')
+    await fill(typed, {
+      supplier: (list) =>
+        offered(
+          supplier,
+          list.map((o) => o.value),
+        ),
+      material: (list) =>
+        offered(
+          material,
+          list.map((m) => str(m.mcm_id)),
+        ),
+      mine: (list) =>
+        offered(
+          mine,
+          list.map((o) => o.value),
+        ),
+    })
   }
 
   /** Back to a new form; the supplier list stays. */
@@ -347,6 +394,7 @@ export function createOrderForm() {
     state: s,
     show,
     draftFields,
+    fill,
     applyDraft,
     reset,
     start,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { companyRow, driverRow, preOrderRow } from './handOvers'
-import { aRecord, parseQueryArg } from './windowOps'
+import { windowStack } from '../../platform'
+import { aRecord, orderAgainOpening, parseQueryArg, ticketAgainOpening } from './windowOps'
 
 describe('QueryDataByCondition argument', () => {
   it.each([
@@ -45,4 +46,35 @@ describe('records handed from window to window', () => {
       for (const reader of [driver, company, preOrder]) expect(reader.read(text)).toBeNull()
     },
   )
+})
+
+describe('a window opened with an argument', () => {
+  const ANSWER = {
+    preOrder: { vbillcode: 'CG1' },
+    num: '8',
+    driver: '王"五\\</script>',
+    licence: '',
+    plate: '',
+  }
+  const page = (arg: unknown) => ({ param: <T>(_: string, read: (v: unknown) => T) => read(arg) })
+
+  it('should open the declared window, reloaded, and hand the argument over unchanged', async () => {
+    await ticketAgainOpening.open(ANSWER)
+    const w = windowStack.list.at(-1)
+    expect([w?.name, w?.page]).toEqual(['orderbyticket', 'orderbyticket'])
+    expect(ticketAgainOpening.arg(page(w?.params.arg))).toEqual(ANSWER)
+  })
+
+  it.each([
+    ['no argument', undefined],
+    ['an object, not its text', ANSWER],
+    ['a text that is no JSON', '{"num":'],
+    ['JSON that is no object', '["8"]'],
+  ])('should read %s as none', (_, arg) => {
+    expect(orderAgainOpening.arg(page(arg))).toBeNull()
+  })
+
+  it('should read a member of the wrong type as empty', () => {
+    expect(orderAgainOpening.arg(page('{"num":8,"plate":{"x":1}}'))).toMatchObject({ num: '8', plate: '' })
+  })
 })

@@ -1,7 +1,8 @@
-import { execScript, exposeOperations, parseJson } from '../../platform'
+import { execScript, exposeOperations, openWin, parseJson } from '../../platform'
 import { companyRow, driverRow, preOrderRow, type DriverRecord } from './handOvers'
 import type { PageName, WindowName } from './names'
-import { isObject } from '../request/readers'
+import type { ShellPage } from './page'
+import { isObject, raw, row, text, type Reader, type RowFrom } from '../request/readers'
 
 // The operations one window runs in another, declared once for the page that exposes them and every
 // caller: a renamed operation or a wrong argument is a type error. Arguments cross as JSON text and
@@ -140,3 +141,45 @@ export const reportQueryOps = declareOps(
   { wins: ['report_infactory_detail', 'report_infactory_gather', 'report_order_detail'] },
   { openQuery: noArg },
 )
+
+/**
+ * A window opened with an argument: `open` hands it over as JSON text in the page parameter `arg`
+ * (re-creating the window if it is open), and the page reads it back with the declared reader.
+ */
+export interface Opening<A> {
+  open(arg: A): Promise<void>
+  /** The argument the page was opened with; null when it was opened without one that reads. */
+  arg(page: Pick<ShellPage, 'param'>): A | null
+}
+export function declareOpening<A>(name: PageName, read: Reader<A | null>): Opening<A> {
+  return {
+    open: (arg) => openWin({ name, pageParam: { arg: JSON.stringify(arg) }, reload: true }),
+    arg: (page) => page.param('arg', (v) => (typeof v === 'string' ? read(parse(v)) : null)),
+  }
+}
+
+/** The order form filled from an earlier order: its values, and ids where its record had them. */
+export const readOrderAgain = row({
+  supplier: text,
+  supplierName: text,
+  material: text,
+  materialName: text,
+  mine: text,
+  num: text,
+  carNum: text,
+  carModel: text,
+  plate: text,
+  transporter: text,
+  transporterName: text,
+  driverName: text,
+  driverPhone: text,
+  licence: text,
+  caraxle: text,
+})
+export type OrderAgain = RowFrom<typeof readOrderAgain>
+export const orderAgainOpening = declareOpening('order', readOrderAgain)
+
+/** The ticket form filled from an earlier ticket order; the pre-order is read by the form as the list's. */
+export const readTicketAgain = row({ preOrder: raw, num: text, driver: text, licence: text, plate: text })
+export type TicketAgain = RowFrom<typeof readTicketAgain>
+export const ticketAgainOpening = declareOpening('orderbyticket', readTicketAgain)
