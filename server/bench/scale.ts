@@ -36,7 +36,7 @@ async function request(ready: Ready, id: Id, code: string, page = 1): Promise<nu
 /** The server: seeds the two histories, listens, and prints where and how to reach it. */
 async function serve(dir: string): Promise<void> {
   const { buildApp } = await import('../src/app.js')
-  const { openDb } = await import('../src/db.js')
+  const { openDb } = await import('../src/data/database.js')
   const { addHistory } = await import('../src/seed.js')
   const { openSession } = await import('../src/sessions.js')
   const db = openDb(join(dir, 'bench.db'))

@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { accountInfo, login, logout } from './accounts.js'
 import { codesPeer } from './codes.js'
 import { Call, Refusal, type Answer, type Deps, type Family, type Op, type Reply } from './call.js'
-import { isSeeded, type Database } from './db.js'
+import { isSeeded, type Database } from './data/database.js'
 import { driverOps } from './drivers.js'
 import { Devices, deviceKey } from './devices.js'
 import { driverSaveOps } from './driverSave.js'

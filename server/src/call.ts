@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
-import type { Database } from './db.js'
+import type { Database } from './data/database.js'
 import type { Devices } from './devices.js'
 import type { LoginGuards } from './guard.js'
 import type { Limits } from './limits.js'

@@ -1,6 +1,6 @@
 import { Refusal, parseObject, text, type Call } from './call.js'
-import type { Database } from './db.js'
-import { leadingDay } from './dates.js'
+import type { Database } from './data/database.js'
+import { leadingDay } from './data/dates.js'
 
 /** The date-limit service answers in the older form. */
 export interface OlderReply {

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream'
 import { setImmediate as nextTurn } from 'node:timers/promises'
 import { Refusal, likePattern, member, ok, optionalText, text, type Call, type Op } from './call.js'
-import { parseDay } from './dates.js'
+import { parseDay } from './data/dates.js'
 import { partnerOps } from './partners.js'
 
 // The report operations. The in-factory condition names no account: what it may see is bounded by

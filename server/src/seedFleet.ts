@@ -1,4 +1,4 @@
-import type { Database } from './db.js'
+import type { Database } from './data/database.js'
 import { COUNTERFOIL_CODE } from './ticket.js'
 import { SAMPLE_PHOTOS } from './uploads.js'
 

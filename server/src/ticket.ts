@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Call, NOT_LOGGED_IN, Refusal, ok, parseObject, text, type Deps, type Op } from './call.js'
-import { dayText, leadingDay, timeText } from './dates.js'
+import { dayText, leadingDay, timeText } from './data/dates.js'
 import { older, olderErrors } from './olderPeer.js'
 import { freshPickUpCode, nextOrderCode } from './orders.js'
 import { storedPhotoPath, type PictureStore } from './uploads.js'

@@ -1,5 +1,5 @@
 import { Refusal, member, ok, parseObject, text, type Call, type Op } from './call.js'
-import type { Database } from './db.js'
+import type { Database } from './data/database.js'
 
 // Request member, reply key and column of each measurement, in the app's fixed order.
 const MEASUREMENTS = [

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dayText } from '../src/dates.js'
+import { dayText } from '../src/data/dates.js'
 import { LOGGED_OUT, appDay, carInfos, demoServer, post, sessionOf, type DemoServer } from './helpers.js'
 
 let s: DemoServer

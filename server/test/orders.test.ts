@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dayText } from '../src/dates.js'
+import { dayText } from '../src/data/dates.js'
 import { TRICKY_DRIVER_NAME } from '../src/seed.js'
 import {
   appDay,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openDb } from '../src/db.js'
+import { openDb } from '../src/data/database.js'
 import { DEMO_ACCOUNTS, seed } from '../src/seed.js'
 import { TEST_COST } from './helpers.js'
 

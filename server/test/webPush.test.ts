@@ -13,7 +13,7 @@ import {
   type Resolve,
 } from '../src/webPush.js'
 import { changePassword, demoServer, post, sessionOf, type DemoServer } from './helpers.js'
-import { openDb } from '../src/db.js'
+import { openDb } from '../src/data/database.js'
 import { browserKeys, pushService } from './pushService.js'
 
 let service: Awaited<ReturnType<typeof pushService>>

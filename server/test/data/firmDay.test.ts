@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { carInfos, demoServer, get, post, sessionOf, type DemoServer, type Envelope } from './helpers.js'
+import { carInfos, demoServer, get, post, sessionOf, type DemoServer, type Envelope } from '../helpers.js'
 
 // A server machine keeps UTC; at 17:00 there it is already 01:00 the next day at the firm.
 process.env.TZ = 'UTC'

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import BetterSqlite3 from 'better-sqlite3'
-import { orderTerms } from './grams.js'
+import { orderTerms } from './searchTerms.js'
 
 export type Database = BetterSqlite3.Database
 

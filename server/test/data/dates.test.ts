@@ -8,7 +8,7 @@ import {
   startOfDay,
   timeText,
   useTimeZone,
-} from './dates.js'
+} from '../../src/data/dates.js'
 
 describe('parseDay', () => {
   it.each([
