@@ -38,7 +38,7 @@ async function serve(dir: string): Promise<void> {
   const { buildApp } = await import('../src/app.js')
   const { openDb } = await import('../src/data/database.js')
   const { addHistory } = await import('../src/seed.js')
-  const { openSession } = await import('../src/sessions.js')
+  const { openSession } = await import('../src/auth/sessions.js')
   const db = openDb(join(dir, 'bench.db'))
   const app = await buildApp({ db, demoPassword: 'bench-secret', scryptCost: 2 ** 10 })
   const started = performance.now()

@@ -1,9 +1,9 @@
 import type { FastifyReply } from 'fastify'
 import { Refusal, ok, text, type AccountRow, type Call, type Family, type Reply } from './call.js'
-import { DEVICE_LIFETIME_MS } from './devices.js'
+import { DEVICE_LIFETIME_MS } from './auth/deviceCookies.js'
 import { checkInLane, clientKey, laneOf, type LaneTexts } from './lanes.js'
-import { dummyHash, hashPassword, hashedAt, verifyPassword } from './passwords.js'
-import { SESSION_COOKIE } from './sessions.js'
+import { dummyHash, hashPassword, hashedAt, verifyPassword } from './auth/passwordHashing.js'
+import { SESSION_COOKIE } from './auth/sessions.js'
 
 interface FirmRow {
   id: string

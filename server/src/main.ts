@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { DEFAULT_FILING_URL, buildApp } from './app.js'
 import { DEFAULT_TIME_ZONE, useTimeZone } from './data/dates.js'
 import { isSeeded, openDb } from './data/database.js'
-import { MIN_DEVICE_SECRET_LENGTH } from './devices.js'
+import { MIN_DEVICE_SECRET_LENGTH } from './auth/deviceCookies.js'
 import { limitsFromEnv } from './limits.js'
 import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed.js'
 

@@ -1,6 +1,6 @@
 import { NOT_LOGGED_IN, Refusal, ok, text, type Call, type Family, type Reply } from './call.js'
 import { checkInLane, forgetFailures, laneOf, type LaneTexts } from './lanes.js'
-import { hashPassword, verifyPassword } from './passwords.js'
+import { hashPassword, verifyPassword } from './auth/passwordHashing.js'
 
 /** The account is gone (or disabled): the app ends the login. */
 export const ACCOUNT_GONE = 410

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Call, Refusal, ok, type Deps, type Reply } from './call.js'
 import { accountMessage } from './messages.js'
-import { SESSION_COOKIE } from './sessions.js'
+import { SESSION_COOKIE } from './auth/sessions.js'
 import {
   readSubscription,
   vapidKeys,

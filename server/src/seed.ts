@@ -4,7 +4,7 @@ import { addDays, dayText, startOfDay, timeText } from './data/dates.js'
 import { seedMessages } from './seedMessages.js'
 import { seedReports } from './seedReports.js'
 import { seedFleet } from './seedFleet.js'
-import { DEFAULT_COST, hashPassword } from './passwords.js'
+import { DEFAULT_COST, hashPassword } from './auth/passwordHashing.js'
 import { storeDimensions } from './vehicles.js'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'

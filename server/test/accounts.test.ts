@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword, hashedAt, verifyPassword } from '../src/passwords.js'
+import { hashPassword, hashedAt, verifyPassword } from '../src/auth/passwordHashing.js'
 import {
   LOGGED_OUT,
   PASSWORD,

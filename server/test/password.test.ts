@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { HASHES_AT_ONCE, HASHES_WAITING, loginGuards } from '../src/guard.js'
+import { HASHES_AT_ONCE, HASHES_WAITING, loginGuards } from '../src/auth/loginGuards.js'
 import {
   LOGGED_OUT,
   PASSWORD,

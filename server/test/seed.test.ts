@@ -5,8 +5,8 @@ import { TEST_COST } from './helpers.js'
 
 // Every hash the seed makes, counted while it runs: each takes its memory while it runs.
 const hashing = vi.hoisted(() => ({ now: 0, most: 0 }))
-vi.mock('../src/passwords.js', async (original) => {
-  const real = await original<typeof import('../src/passwords.js')>()
+vi.mock('../src/auth/passwordHashing.js', async (original) => {
+  const real = await original<typeof import('../src/auth/passwordHashing.js')>()
   return {
     ...real,
     hashPassword: async (...args: Parameters<typeof real.hashPassword>) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Gate, GateFull, Reservations } from './guard.js'
+import { Gate, GateFull, Reservations } from '../../src/auth/loginGuards.js'
 
 const later = () => {
   let open = () => {}

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from './data/database.js'
+import type { Database } from '../data/database.js'
 
 export const SESSION_COOKIE = 'sid'
 export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000

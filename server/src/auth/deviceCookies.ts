@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Database } from './data/database.js'
+import type { Database } from '../data/database.js'
 
 /** A device stays known this long after its last login; each login renews it. */
 export const DEVICE_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
-import { PASSWORD, TEST_COST, demoServer, deviceJar, postLogin, type DemoServer } from './helpers.js'
+import { buildApp } from '../../src/app.js'
+import { PASSWORD, TEST_COST, demoServer, deviceJar, postLogin, type DemoServer } from '../helpers.js'
 
 const DAY = 24 * 60 * 60 * 1000
 const LOCKED = '登录失败次数过多，请15分钟后再试'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_COST, hashPassword, hashedAt, verifyPassword } from './passwords.js'
+import { DEFAULT_COST, hashPassword, hashedAt, verifyPassword } from '../../src/auth/passwordHashing.js'
 
 describe('password hashes', () => {
   // The one hash at the full cost the server uses.
