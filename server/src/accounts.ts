@@ -1,5 +1,13 @@
 import type { FastifyReply } from 'fastify'
-import { Refusal, ok, text, type AccountRow, type Call, type Family, type Reply } from './call.js'
+import {
+  Refusal,
+  ok,
+  text,
+  type AccountRow,
+  type Call,
+  type Family,
+  type Reply,
+} from './http/requestContext.js'
 import { DEVICE_LIFETIME_MS } from './auth/deviceCookies.js'
 import { checkInLane, clientKey, laneOf, type LaneTexts } from './lanes.js'
 import { dummyHash, hashPassword, hashedAt, verifyPassword } from './auth/passwordHashing.js'

@@ -4,30 +4,38 @@ import { Readable } from 'node:stream'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { indexHashes, type InlineHashes } from './inlineHashes.js'
+import { indexHashes, type InlineHashes } from './http/inlineHashes.js'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { accountInfo, login, logout } from './accounts.js'
 import { codesPeer } from './codes.js'
-import { Call, Refusal, type Answer, type Deps, type Family, type Op, type Reply } from './call.js'
+import {
+  Call,
+  Refusal,
+  type Answer,
+  type Deps,
+  type Family,
+  type Op,
+  type Reply,
+} from './http/requestContext.js'
 import { isSeeded, type Database } from './data/database.js'
 import { driverOps } from './drivers.js'
 import { Devices, deviceKey } from './auth/deviceCookies.js'
 import { driverSaveOps } from './driverSave.js'
 import { loginGuards, type LoginGuards } from './auth/loginGuards.js'
 import { limitOps, type OlderReply } from './limit.js'
-import { DEFAULT_LIMITS, type Limits } from './limits.js'
+import { DEFAULT_LIMITS, type Limits } from './http/accountLimits.js'
 import { messageQuery } from './messages.js'
 import { orderOps, pickUpCode } from './orders.js'
 import { partnerOps } from './partners.js'
 import { changePwd } from './password.js'
 import { DEFAULT_COST, dummyHash } from './auth/passwordHashing.js'
 import { registerPush } from './push.js'
-import { READERS, ReadPool } from './readPool.js'
+import { READERS, ReadPool } from './http/readPool.js'
 import { reportOps } from './reports.js'
 import { seed } from './seed.js'
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, Sessions } from './auth/sessions.js'
 import { ticketOps, ticketPeer } from './ticket.js'
-import { Turns } from './turns.js'
+import { Turns } from './http/turns.js'
 import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './uploads.js'
 import { vehicleOps } from './vehicles.js'
 import type { Resolve } from './webPush.js'

@@ -1,4 +1,4 @@
-import { Refusal, member, ok, text, type Call, type Op } from './call.js'
+import { Refusal, member, ok, text, type Call, type Op } from './http/requestContext.js'
 import { CODE_LISTS } from './codes.js'
 import { parseDay } from './data/dates.js'
 import { storedPhotoPath, type PictureStore } from './uploads.js'

@@ -1,4 +1,4 @@
-import { Refusal, parseObject, text, type Call } from './call.js'
+import { Refusal, parseObject, text, type Call } from './http/requestContext.js'
 import type { Database } from './data/database.js'
 import { leadingDay } from './data/dates.js'
 

@@ -6,7 +6,7 @@ import { DEFAULT_FILING_URL, buildApp } from './app.js'
 import { DEFAULT_TIME_ZONE, useTimeZone } from './data/dates.js'
 import { isSeeded, openDb } from './data/database.js'
 import { MIN_DEVICE_SECRET_LENGTH } from './auth/deviceCookies.js'
-import { limitsFromEnv } from './limits.js'
+import { limitsFromEnv } from './http/accountLimits.js'
 import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))

@@ -1,4 +1,4 @@
-import { Refusal, type Call } from './call.js'
+import { Refusal, type Call } from './http/requestContext.js'
 import type { OlderReply } from './limit.js'
 
 /** A message as the app lists and reads it. */

@@ -1,4 +1,12 @@
-import { NOT_LOGGED_IN, Refusal, ok, text, type Call, type Family, type Reply } from './call.js'
+import {
+  NOT_LOGGED_IN,
+  Refusal,
+  ok,
+  text,
+  type Call,
+  type Family,
+  type Reply,
+} from './http/requestContext.js'
 import { checkInLane, forgetFailures, laneOf, type LaneTexts } from './lanes.js'
 import { hashPassword, verifyPassword } from './auth/passwordHashing.js'
 

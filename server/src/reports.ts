@@ -1,6 +1,15 @@
 import { Readable } from 'node:stream'
 import { setImmediate as nextTurn } from 'node:timers/promises'
-import { Refusal, likePattern, member, ok, optionalText, text, type Call, type Op } from './call.js'
+import {
+  Refusal,
+  likePattern,
+  member,
+  ok,
+  optionalText,
+  text,
+  type Call,
+  type Op,
+} from './http/requestContext.js'
 import { parseDay } from './data/dates.js'
 import { partnerOps } from './partners.js'
 

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { Call, NOT_LOGGED_IN, Refusal, ok, parseObject, text, type Deps, type Op } from './call.js'
+import {
+  Call,
+  NOT_LOGGED_IN,
+  Refusal,
+  ok,
+  parseObject,
+  text,
+  type Deps,
+  type Op,
+} from './http/requestContext.js'
 import { dayText, leadingDay, timeText } from './data/dates.js'
-import { older, olderErrors } from './olderPeer.js'
+import { older, olderErrors } from './http/olderForm.js'
 import { freshPickUpCode, nextOrderCode } from './orders.js'
 import { storedPhotoPath, type PictureStore } from './uploads.js'
 import { isPlate } from './vehicles.js'

@@ -1,4 +1,4 @@
-// One reader of the read pool (server/src/readPool.ts): a read-only connection to the database file
+// One reader of the read pool (readPool.ts beside it): a read-only connection to the database file
 // that runs the reads of each message in one transaction and answers with their rows.
 import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'

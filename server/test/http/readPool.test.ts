@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type Database } from '../src/data/database.js'
-import { POOL_BUSY, READS_PER_ACCOUNT, ReadPool } from '../src/readPool.js'
+import { openDb, type Database } from '../../src/data/database.js'
+import { POOL_BUSY, READS_PER_ACCOUNT, ReadPool } from '../../src/http/readPool.js'
 
 let dir: string
 let db: Database

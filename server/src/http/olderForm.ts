@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from './call.js'
+import { Refusal } from './requestContext.js'
 
 /** The older reply form of the peers outside the firm servers: `Code` "200", or "300" with a reason. */
 export interface OlderAnswer {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Turns } from './turns.js'
+import { Turns } from '../../src/http/turns.js'
 
 /** Enters each key in order, at once, and gives the order their turns came in. */
 async function turnsOf(turns: Turns, keys: string[]): Promise<string[]> {

@@ -1,12 +1,12 @@
 import type { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
-import type { Database } from './data/database.js'
-import type { Devices } from './auth/deviceCookies.js'
-import type { LoginGuards } from './auth/loginGuards.js'
-import type { Limits } from './limits.js'
-import { SESSION_COOKIE, type Sessions } from './auth/sessions.js'
+import type { Database } from '../data/database.js'
+import type { Devices } from '../auth/deviceCookies.js'
+import type { LoginGuards } from '../auth/loginGuards.js'
+import type { Limits } from './accountLimits.js'
+import { SESSION_COOKIE, type Sessions } from '../auth/sessions.js'
 import type { ReadPool } from './readPool.js'
-import type { Resolve } from './webPush.js'
+import type { Resolve } from '../webPush.js'
 
 export type Family = 'common' | 'second'
 
