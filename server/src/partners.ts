@@ -1,4 +1,4 @@
-import { accountPartners } from './accounts.js'
+import { accountPartners } from './accounts/login.js'
 import { Refusal, likePattern, ok, text, type Call, type Op } from './http/requestContext.js'
 
 /** The supplier must be one of the account's suppliers at that firm. */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { HASHES_AT_ONCE, HASHES_WAITING, loginGuards } from '../src/auth/loginGuards.js'
+import { HASHES_AT_ONCE, HASHES_WAITING, loginGuards } from '../../src/auth/loginGuards.js'
 import {
   LOGGED_OUT,
   PASSWORD,
@@ -10,7 +10,7 @@ import {
   postLogin,
   sessionOf,
   type DemoServer,
-} from './helpers.js'
+} from '../helpers.js'
 
 // One server: each test changes or locks an account of its own.
 let s: DemoServer

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { HASHES_AT_ONCE, HASHES_WAITING, loginGuards } from '../src/auth/loginGuards.js'
-import { PASSWORD, demoServer, deviceJar, postLogin, type DemoServer } from './helpers.js'
+import { HASHES_AT_ONCE, HASHES_WAITING, loginGuards } from '../../src/auth/loginGuards.js'
+import { PASSWORD, demoServer, deviceJar, postLogin, type DemoServer } from '../helpers.js'
 
 const LOCKED = '登录失败次数过多，请15分钟后再试'
 const info = async (res: Promise<{ json: () => { info: string } }>) => (await res).json().info

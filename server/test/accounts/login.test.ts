@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword, hashedAt, verifyPassword } from '../src/auth/passwordHashing.js'
+import { hashPassword, hashedAt, verifyPassword } from '../../src/auth/passwordHashing.js'
 import {
   LOGGED_OUT,
   PASSWORD,
@@ -9,7 +9,7 @@ import {
   postLogin,
   sessionOf,
   type DemoServer,
-} from './helpers.js'
+} from '../helpers.js'
 
 let s: DemoServer
 let demoSid: string

@@ -6,9 +6,9 @@ import {
   type Call,
   type Family,
   type Reply,
-} from './http/requestContext.js'
-import { checkInLane, forgetFailures, laneOf, type LaneTexts } from './lanes.js'
-import { hashPassword, verifyPassword } from './auth/passwordHashing.js'
+} from '../http/requestContext.js'
+import { checkInLane, forgetFailures, laneOf, type LaneTexts } from './passwordLanes.js'
+import { hashPassword, verifyPassword } from '../auth/passwordHashing.js'
 
 /** The account is gone (or disabled): the app ends the login. */
 export const ACCOUNT_GONE = 410

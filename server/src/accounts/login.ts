@@ -7,11 +7,11 @@ import {
   type Call,
   type Family,
   type Reply,
-} from './http/requestContext.js'
-import { DEVICE_LIFETIME_MS } from './auth/deviceCookies.js'
-import { checkInLane, clientKey, laneOf, type LaneTexts } from './lanes.js'
-import { dummyHash, hashPassword, hashedAt, verifyPassword } from './auth/passwordHashing.js'
-import { SESSION_COOKIE } from './auth/sessions.js'
+} from '../http/requestContext.js'
+import { DEVICE_LIFETIME_MS } from '../auth/deviceCookies.js'
+import { checkInLane, clientKey, laneOf, type LaneTexts } from './passwordLanes.js'
+import { dummyHash, hashPassword, hashedAt, verifyPassword } from '../auth/passwordHashing.js'
+import { SESSION_COOKIE } from '../auth/sessions.js'
 
 interface FirmRow {
   id: string
