@@ -11,7 +11,7 @@ import {
   type Op,
 } from './http/requestContext.js'
 import { parseDay } from './data/dates.js'
-import { partnerOps } from './partners.js'
+import { partnerOps } from './orders/partners.js'
 
 // The report operations. The in-factory condition names no account: what it may see is bounded by
 // the session account's own suppliers, at the firm whose base was called.

@@ -1,5 +1,5 @@
 import type { Database } from './data/database.js'
-import { COUNTERFOIL_CODE } from './ticket.js'
+import { COUNTERFOIL_CODE } from './orders/tickets.js'
 import { SAMPLE_PHOTOS } from './uploads.js'
 
 // [id, bill code, firm, supplier, material, what remains in tonnes]

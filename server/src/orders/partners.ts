@@ -1,5 +1,5 @@
-import { accountPartners } from './accounts/login.js'
-import { Refusal, likePattern, ok, text, type Call, type Op } from './http/requestContext.js'
+import { accountPartners } from '../accounts/login.js'
+import { Refusal, likePattern, ok, text, type Call, type Op } from '../http/requestContext.js'
 
 /** The supplier must be one of the account's suppliers at that firm. */
 export function requireSupplier(call: Call, supplierId: string, firmId: string): void {

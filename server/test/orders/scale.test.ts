@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
-import { openDb, type Database } from '../src/data/database.js'
-import { LONG_READ, ORDER_PAGE_SIZE } from '../src/orders.js'
-import { addHistory, seed } from '../src/seed.js'
-import { PASSWORD, TEST_COST, demoServer, get, sessionOf } from './helpers.js'
+import { buildApp } from '../../src/app.js'
+import { openDb, type Database } from '../../src/data/database.js'
+import { LONG_READ, ORDER_PAGE_SIZE } from '../../src/orders/orders.js'
+import { addHistory, seed } from '../../src/seed.js'
+import { PASSWORD, TEST_COST, demoServer, get, sessionOf } from '../helpers.js'
 
 const SMALL = 2000
 const LARGE = 30_000

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dayText } from '../src/data/dates.js'
-import { LOGGED_OUT, appDay, carInfos, demoServer, post, sessionOf, type DemoServer } from './helpers.js'
+import { dayText } from '../../src/data/dates.js'
+import { LOGGED_OUT, appDay, carInfos, demoServer, post, sessionOf, type DemoServer } from '../helpers.js'
 
 let s: DemoServer
 let limit: string

@@ -1,6 +1,6 @@
-import { Refusal, parseObject, text, type Call } from './http/requestContext.js'
-import type { Database } from './data/database.js'
-import { leadingDay } from './data/dates.js'
+import { Refusal, parseObject, text, type Call } from '../http/requestContext.js'
+import type { Database } from '../data/database.js'
+import { leadingDay } from '../data/dates.js'
 
 /** The date-limit service answers in the older form. */
 export interface OlderReply {

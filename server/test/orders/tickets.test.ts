@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { CODE_LISTS } from '../src/codes.js'
-import { demoServer, get, post, sessionOf, type DemoServer, type Envelope } from './helpers.js'
+import { CODE_LISTS } from '../../src/codes.js'
+import { demoServer, get, post, sessionOf, type DemoServer, type Envelope } from '../helpers.js'
 
 let s: DemoServer
 let ticket: string

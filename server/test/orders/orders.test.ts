@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dayText } from '../src/data/dates.js'
-import { TRICKY_DRIVER_NAME } from '../src/seed.js'
+import { dayText } from '../../src/data/dates.js'
+import { TRICKY_DRIVER_NAME } from '../../src/seed.js'
 import {
   appDay,
   carInfos,
@@ -10,7 +10,7 @@ import {
   sessionOf,
   type DemoServer,
   type Envelope,
-} from './helpers.js'
+} from '../helpers.js'
 
 interface Order {
   MSO_ID: string
