@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { indexHashes, type InlineHashes } from './http/inlineHashes.js'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { accountInfo, login, logout } from './accounts/login.js'
-import { codesPeer } from './codes.js'
+import { codesPeer } from './fleet/codeLists.js'
 import {
   Call,
   Refusal,
@@ -18,9 +18,9 @@ import {
   type Reply,
 } from './http/requestContext.js'
 import { isSeeded, type Database } from './data/database.js'
-import { driverOps } from './drivers.js'
+import { driverOps } from './fleet/driverList.js'
 import { Devices, deviceKey } from './auth/deviceCookies.js'
-import { driverSaveOps } from './driverSave.js'
+import { driverSaveOps } from './fleet/driverSave.js'
 import { loginGuards, type LoginGuards } from './auth/loginGuards.js'
 import { limitOps, type OlderReply } from './orders/dailyLimit.js'
 import { DEFAULT_LIMITS, type Limits } from './http/accountLimits.js'
@@ -36,8 +36,8 @@ import { seed } from './seed.js'
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, Sessions } from './auth/sessions.js'
 import { ticketOps, ticketPeer } from './orders/tickets.js'
 import { Turns } from './http/turns.js'
-import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './uploads.js'
-import { vehicleOps } from './vehicles.js'
+import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './fleet/uploads.js'
+import { vehicleOps } from './fleet/vehicles.js'
 import type { Resolve } from './webPush.js'
 
 export interface AppOptions {

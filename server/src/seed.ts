@@ -5,7 +5,7 @@ import { seedMessages } from './seedMessages.js'
 import { seedReports } from './seedReports.js'
 import { seedFleet } from './seedFleet.js'
 import { DEFAULT_COST, hashPassword } from './auth/passwordHashing.js'
-import { storeDimensions } from './vehicles.js'
+import { storeDimensions } from './fleet/vehicles.js'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 export const INVITATION_CODES = { common: '738215', second: '846307' } as const

@@ -6,7 +6,7 @@ import { ID_SPAN, LONGEST_PIECE, pieces, searchLength, term, type List } from '.
 import { quotaReached, supplierOrdersOn } from './dailyLimit.js'
 import { requireSupplier } from './partners.js'
 import { readHere, type Read } from '../http/readPool.js'
-import { isPlate, parseDimensions, storeDimensions } from '../vehicles.js'
+import { isPlate, parseDimensions, storeDimensions } from '../fleet/vehicles.js'
 
 export const ORDER_PAGE_SIZE = 10
 const MAX_CARS = 9

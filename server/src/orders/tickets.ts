@@ -12,8 +12,8 @@ import {
 import { dayText, leadingDay, timeText } from '../data/dates.js'
 import { older, olderErrors } from '../http/olderForm.js'
 import { freshPickUpCode, nextOrderCode } from './orders.js'
-import { storedPhotoPath, type PictureStore } from '../uploads.js'
-import { isPlate } from '../vehicles.js'
+import { storedPhotoPath, type PictureStore } from '../fleet/uploads.js'
+import { isPlate } from '../fleet/vehicles.js'
 
 export const COUNTERFOIL_CODE = '501'
 

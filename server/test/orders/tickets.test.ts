@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { CODE_LISTS } from '../../src/codes.js'
+import { CODE_LISTS } from '../../src/fleet/codeLists.js'
 import { demoServer, get, post, sessionOf, type DemoServer, type Envelope } from '../helpers.js'
 
 let s: DemoServer

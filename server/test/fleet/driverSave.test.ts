@@ -1,5 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { demoServer, get, post, sessionOf, vehicleRecord, type DemoServer, type Envelope } from './helpers.js'
+import {
+  demoServer,
+  get,
+  post,
+  sessionOf,
+  vehicleRecord,
+  type DemoServer,
+  type Envelope,
+} from '../helpers.js'
 
 let s: DemoServer
 let demo: string

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { Call, Refusal, parseObject, text, type Deps } from './http/requestContext.js'
-import { older, olderErrors } from './http/olderForm.js'
+import { Call, Refusal, parseObject, text, type Deps } from '../http/requestContext.js'
+import { older, olderErrors } from '../http/olderForm.js'
 
 export interface CodeEntry {
   PCD_Name: string

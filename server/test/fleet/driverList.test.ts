@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { TRICKY_DRIVER_NAME } from '../src/seed.js'
-import { demoServer, get, sessionOf, type DemoServer } from './helpers.js'
+import { TRICKY_DRIVER_NAME } from '../../src/seed.js'
+import { demoServer, get, sessionOf, type DemoServer } from '../helpers.js'
 
 interface Driver {
   MBI_ID: string

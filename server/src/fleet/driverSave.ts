@@ -1,6 +1,6 @@
-import { Refusal, member, ok, text, type Call, type Op } from './http/requestContext.js'
-import { CODE_LISTS } from './codes.js'
-import { parseDay } from './data/dates.js'
+import { Refusal, member, ok, text, type Call, type Op } from '../http/requestContext.js'
+import { CODE_LISTS } from './codeLists.js'
+import { parseDay } from '../data/dates.js'
 import { storedPhotoPath, type PictureStore } from './uploads.js'
 
 const MAX_PLATE = 16

@@ -1,5 +1,5 @@
-import { Refusal, member, ok, parseObject, text, type Call, type Op } from './http/requestContext.js'
-import type { Database } from './data/database.js'
+import { Refusal, member, ok, parseObject, text, type Call, type Op } from '../http/requestContext.js'
+import type { Database } from '../data/database.js'
 
 // Request member, reply key and column of each measurement, in the app's fixed order.
 const MEASUREMENTS = [

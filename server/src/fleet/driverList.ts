@@ -1,4 +1,4 @@
-import { Refusal, likePattern, member, ok, text, type Call, type Op } from './http/requestContext.js'
+import { Refusal, likePattern, member, ok, text, type Call, type Op } from '../http/requestContext.js'
 
 export const DRIVER_PAGE_SIZE = 10
 
