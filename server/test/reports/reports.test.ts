@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dayText } from '../src/data/dates.js'
-import { appDay, demoServer, get, LOGGED_OUT, sessionOf, type DemoServer, type Envelope } from './helpers.js'
+import { dayText } from '../../src/data/dates.js'
+import { appDay, demoServer, get, LOGGED_OUT, sessionOf, type DemoServer, type Envelope } from '../helpers.js'
 
 type Row = Record<string, string | null>
 type Rows = Envelope & { data: Row[] }

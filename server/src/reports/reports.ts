@@ -9,9 +9,9 @@ import {
   text,
   type Call,
   type Op,
-} from './http/requestContext.js'
-import { parseDay } from './data/dates.js'
-import { partnerOps } from './orders/partners.js'
+} from '../http/requestContext.js'
+import { parseDay } from '../data/dates.js'
+import { partnerOps } from '../orders/partners.js'
 
 // The report operations. The in-factory condition names no account: what it may see is bounded by
 // the session account's own suppliers, at the firm whose base was called.
