@@ -6,7 +6,7 @@ import type { LoginGuards } from '../auth/loginGuards.js'
 import type { Limits } from './accountLimits.js'
 import { SESSION_COOKIE, type Sessions } from '../auth/sessions.js'
 import type { ReadPool } from './readPool.js'
-import type { Resolve } from '../webPush.js'
+import type { Resolve } from '../messages/webPush.js'
 
 export type Family = 'common' | 'second'
 

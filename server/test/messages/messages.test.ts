@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { LOGGED_OUT, demoServer, post, sessionOf, type DemoServer } from './helpers.js'
+import { LOGGED_OUT, demoServer, post, sessionOf, type DemoServer } from '../helpers.js'
 
 let s: DemoServer
 let demo: string

@@ -1,5 +1,5 @@
-import { Refusal, type Call } from './http/requestContext.js'
-import type { OlderReply } from './orders/dailyLimit.js'
+import { Refusal, type Call } from '../http/requestContext.js'
+import type { OlderReply } from '../orders/dailyLimit.js'
 
 /** A message as the app lists and reads it. */
 export interface MessageRecord {

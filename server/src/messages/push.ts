@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Call, Refusal, ok, type Deps, type Reply } from './http/requestContext.js'
+import { Call, Refusal, ok, type Deps, type Reply } from '../http/requestContext.js'
 import { accountMessage } from './messages.js'
-import { SESSION_COOKIE } from './auth/sessions.js'
+import { SESSION_COOKIE } from '../auth/sessions.js'
 import {
   readSubscription,
   vapidKeys,

@@ -11,10 +11,10 @@ import {
   isPublicAddress,
   vapidKeys,
   type Resolve,
-} from '../src/webPush.js'
-import { changePassword, demoServer, post, sessionOf, type DemoServer } from './helpers.js'
-import { openDb } from '../src/data/database.js'
-import { browserKeys, pushService } from './pushService.js'
+} from '../../src/messages/webPush.js'
+import { changePassword, demoServer, post, sessionOf, type DemoServer } from '../helpers.js'
+import { openDb } from '../../src/data/database.js'
+import { browserKeys, pushService } from '../pushService.js'
 
 let service: Awaited<ReturnType<typeof pushService>>
 let s: DemoServer

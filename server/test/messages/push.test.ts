@@ -1,7 +1,7 @@
 import { hostname } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { changePassword, demoServer, get, post, sessionOf, type DemoServer } from './helpers.js'
+import { changePassword, demoServer, get, post, sessionOf, type DemoServer } from '../helpers.js'
 
 let s: DemoServer
 let origin: string
