@@ -37,7 +37,7 @@ async function request(ready: Ready, id: Id, code: string, page = 1): Promise<nu
 async function serve(dir: string): Promise<void> {
   const { buildApp } = await import('../src/app.js')
   const { openDb } = await import('../src/data/database.js')
-  const { addHistory } = await import('../src/seed.js')
+  const { addHistory } = await import('../src/seed/seed.js')
   const { openSession } = await import('../src/auth/sessions.js')
   const db = openDb(join(dir, 'bench.db'))
   const app = await buildApp({ db, demoPassword: 'bench-secret', scryptCost: 2 ** 10 })

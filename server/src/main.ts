@@ -7,7 +7,7 @@ import { DEFAULT_TIME_ZONE, useTimeZone } from './data/dates.js'
 import { isSeeded, openDb } from './data/database.js'
 import { MIN_DEVICE_SECRET_LENGTH } from './auth/deviceCookies.js'
 import { limitsFromEnv } from './http/accountLimits.js'
-import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed.js'
+import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed/seed.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 // DEMO_DB lets a second server (a test run beside a dev server) keep its own database.

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.js'
 import { openDb, type Database } from '../../src/data/database.js'
 import { LONG_READ, ORDER_PAGE_SIZE } from '../../src/orders/orders.js'
-import { addHistory, seed } from '../../src/seed.js'
+import { addHistory, seed } from '../../src/seed/seed.js'
 import { PASSWORD, TEST_COST, demoServer, get, sessionOf } from '../helpers.js'
 
 const SMALL = 2000

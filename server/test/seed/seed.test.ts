@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openDb } from '../src/data/database.js'
-import { DEMO_ACCOUNTS, seed } from '../src/seed.js'
-import { TEST_COST } from './helpers.js'
+import { openDb } from '../../src/data/database.js'
+import { DEMO_ACCOUNTS, seed } from '../../src/seed/seed.js'
+import { TEST_COST } from '../helpers.js'
 
 // Every hash the seed makes, counted while it runs: each takes its memory while it runs.
 const hashing = vi.hoisted(() => ({ now: 0, most: 0 }))
-vi.mock('../src/auth/passwordHashing.js', async (original) => {
-  const real = await original<typeof import('../src/auth/passwordHashing.js')>()
+vi.mock('../../src/auth/passwordHashing.js', async (original) => {
+  const real = await original<typeof import('../../src/auth/passwordHashing.js')>()
   return {
     ...real,
     hashPassword: async (...args: Parameters<typeof real.hashPassword>) => {

@@ -1,5 +1,5 @@
-import type { Database } from './data/database.js'
-import { timeText } from './data/dates.js'
+import type { Database } from '../data/database.js'
+import { timeText } from '../data/dates.js'
 
 export const ORDER_MESSAGE = '401'
 export const SYSTEM_MESSAGE = '402'

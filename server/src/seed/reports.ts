@@ -1,5 +1,5 @@
-import type { Database } from './data/database.js'
-import { dayText, startOfDay, timeText } from './data/dates.js'
+import type { Database } from '../data/database.js'
+import { dayText, startOfDay, timeText } from '../data/dates.js'
 
 // Weighings for the report screens, spread so that every period (today, this month, this quarter,
 // this year, earlier years) holds rows, with round figures that can be added up by hand.
