@@ -1,49 +1,16 @@
 import type { FastifyReply } from 'fastify'
-import {
-  Refusal,
-  ok,
-  text,
-  type AccountRow,
-  type Call,
-  type Family,
-  type Reply,
-} from '../http/requestContext.js'
 import { DEVICE_LIFETIME_MS } from '../auth/deviceCookies.js'
-import { checkInLane, clientKey, laneOf, type LaneTexts } from './passwordLanes.js'
 import { dummyHash, hashPassword, hashedAt, verifyPassword } from '../auth/passwordHashing.js'
 import { SESSION_COOKIE } from '../auth/sessions.js'
+import { text } from '../http/params.js'
+import { Refusal, ok, type Reply } from '../http/replies.js'
+import type { AccountRow, Call, Family } from '../http/requestContext.js'
+import { accountPartners } from '../orders/partners.js'
+import { checkInLane, clientKey, laneOf, type LaneTexts } from './passwordLanes.js'
 
 interface FirmRow {
   id: string
   name: string
-}
-
-interface PartnerRow {
-  id: string
-  name: string
-  firm_id: string
-  is_supplier: number
-  is_transit: number
-}
-
-export const partnerRecord = (p: PartnerRow) => ({
-  mcb_id: p.id,
-  mcb_name: p.name,
-  mcb_enterprise: p.firm_id,
-  mcb_issupy: p.is_supplier ? '1' : '0',
-  mcb_istransit: p.is_transit ? '1' : '0',
-})
-
-export function accountPartners(call: Call, accountId: string, firmId: string) {
-  const rows = call.db
-    .prepare(
-      `SELECT p.id, p.name, p.firm_id, p.is_supplier, p.is_transit
-         FROM account_partners ap JOIN partners p ON p.id = ap.partner_id
-        WHERE ap.account_id = ? AND p.firm_id = ?
-        ORDER BY ap.position`,
-    )
-    .all(accountId, firmId) as PartnerRow[]
-  return rows.map(partnerRecord)
 }
 
 function loginRecord(call: Call, account: AccountRow) {

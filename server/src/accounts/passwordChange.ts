@@ -1,14 +1,8 @@
-import {
-  NOT_LOGGED_IN,
-  Refusal,
-  ok,
-  text,
-  type Call,
-  type Family,
-  type Reply,
-} from '../http/requestContext.js'
-import { checkInLane, forgetFailures, laneOf, type LaneTexts } from './passwordLanes.js'
 import { hashPassword, verifyPassword } from '../auth/passwordHashing.js'
+import { text } from '../http/params.js'
+import { Refusal, ok, type Reply } from '../http/replies.js'
+import { NOT_LOGGED_IN, type Call, type Family } from '../http/requestContext.js'
+import { checkInLane, forgetFailures, laneOf, type LaneTexts } from './passwordLanes.js'
 
 /** The account is gone (or disabled): the app ends the login. */
 export const ACCOUNT_GONE = 410

@@ -1,5 +1,6 @@
 // Password checks of a name (Login and ChangePwd) under one set of limits, counted in one place.
-import { Refusal, type Call, type Family } from '../http/requestContext.js'
+import { Refusal } from '../http/replies.js'
+import type { Call, Family } from '../http/requestContext.js'
 import { GateFull } from '../auth/loginGuards.js'
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { Call, Refusal, parseObject, text, type Deps } from '../http/requestContext.js'
 import { older, olderErrors } from '../http/olderForm.js'
+import { parseObject, text } from '../http/params.js'
+import { Refusal } from '../http/replies.js'
+import { Call, type Deps } from '../http/requestContext.js'
 
 export interface CodeEntry {
   PCD_Name: string

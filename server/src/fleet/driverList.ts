@@ -1,4 +1,6 @@
-import { Refusal, likePattern, member, ok, text, type Call, type Op } from '../http/requestContext.js'
+import { likePattern, member, text } from '../http/params.js'
+import { Refusal, ok } from '../http/replies.js'
+import type { Call, Op } from '../http/requestContext.js'
 
 export const DRIVER_PAGE_SIZE = 10
 

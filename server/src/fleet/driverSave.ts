@@ -1,6 +1,8 @@
-import { Refusal, member, ok, text, type Call, type Op } from '../http/requestContext.js'
-import { CODE_LISTS } from './codeLists.js'
 import { parseDay } from '../data/dates.js'
+import { member, text } from '../http/params.js'
+import { Refusal, ok } from '../http/replies.js'
+import type { Call, Op } from '../http/requestContext.js'
+import { CODE_LISTS } from './codeLists.js'
 import { storedPhotoPath, type PictureStore } from './uploads.js'
 
 const MAX_PLATE = 16

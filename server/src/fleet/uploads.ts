@@ -3,8 +3,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Call, Refusal, type Deps } from '../http/requestContext.js'
 import { older, olderErrors, refusedOlder } from '../http/olderForm.js'
+import { Refusal } from '../http/replies.js'
+import { Call, type Deps } from '../http/requestContext.js'
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 const TOO_LARGE = '图片过大，不能超过2MB'

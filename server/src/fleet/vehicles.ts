@@ -1,5 +1,7 @@
-import { Refusal, member, ok, parseObject, text, type Call, type Op } from '../http/requestContext.js'
 import type { Database } from '../data/database.js'
+import { member, parseObject, text } from '../http/params.js'
+import { Refusal, ok } from '../http/replies.js'
+import type { Call, Op } from '../http/requestContext.js'
 
 // Request member, reply key and column of each measurement, in the app's fixed order.
 const MEASUREMENTS = [

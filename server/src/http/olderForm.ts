@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from './requestContext.js'
+import { Refusal } from './replies.js'
 
 /** The older reply form of the peers outside the firm servers: `Code` "200", or "300" with a reason. */
 export interface OlderAnswer {
   Code: '200' | '300'
   Msg: string
   [payload: string]: unknown
+}
+
+/** An older reply without a payload, as the date-limit and message services give. */
+export interface OlderReply {
+  Code: '200' | '300'
+  Msg: string
 }
 
 export const refusedOlder = (msg: string): OlderAnswer => ({ Code: '300', Msg: msg })

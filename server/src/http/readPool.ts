@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads'
-import { Refusal } from './requestContext.js'
 import type { Database } from '../data/database.js'
+import { Refusal } from './replies.js'
 
 /** One statement to read with: all its rows, or only the first. */
 export interface Read {

@@ -1,26 +1,15 @@
-import type { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import type { Database } from '../data/database.js'
 import type { Devices } from '../auth/deviceCookies.js'
 import type { LoginGuards } from '../auth/loginGuards.js'
-import type { Limits } from './accountLimits.js'
 import { SESSION_COOKIE, type Sessions } from '../auth/sessions.js'
+import type { Limits } from './accountLimits.js'
+import type { Resolve } from './hostLookup.js'
+import { parseObject } from './params.js'
 import type { ReadPool } from './readPool.js'
-import type { Resolve } from '../messages/webPush.js'
+import { Refusal, type Answer } from './replies.js'
 
 export type Family = 'common' | 'second'
-
-export interface Reply {
-  code: number
-  info: string
-  data?: unknown
-}
-
-/** A request the server turns down: becomes code 400 with `info` as the text for the user. */
-export class Refusal extends Error {}
-
-export const ok = (data?: unknown, info = ''): Reply =>
-  data === undefined ? { code: 200, info } : { code: 200, info, data }
 
 export interface Deps {
   db: Database
@@ -67,51 +56,9 @@ export interface AccountRow {
 }
 
 export const NOT_LOGGED_IN = '登录已失效，请重新登录'
-const MAX_TEXT = 200
-// Control and format characters (U+202E turns the text after it around) and lone surrogates: none is
-// ever typed into a field, and each can make a text show otherwise than it reads.
-const UNSAFE_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}]/u
 
 export function findAccount(db: Database, id: string): AccountRow | undefined {
   return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined
-}
-
-export function parseObject(raw: string | undefined, name: string): Record<string, unknown> {
-  if (raw === undefined) throw new Refusal(`参数错误：缺少 ${name}`)
-  let value: unknown
-  try {
-    value = JSON.parse(raw)
-  } catch {
-    throw new Refusal(`参数错误：${name} 不是有效的 JSON`)
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Refusal(`参数错误：${name} 应为 JSON 对象`)
-  }
-  return value as Record<string, unknown>
-}
-
-export function member(obj: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(obj, key) ? obj[key] : undefined
-}
-
-/** A text member the operation needs. */
-export function text(obj: Record<string, unknown>, key: string, maxLength = MAX_TEXT): string {
-  const value = member(obj, key)
-  if (value === undefined || value === null) throw new Refusal(`参数错误：缺少 ${key}`)
-  if (typeof value !== 'string') throw new Refusal(`参数错误：${key} 应为文本`)
-  if (value.length > maxLength) throw new Refusal(`参数错误：${key} 过长`)
-  if (UNSAFE_CHARACTER.test(value)) throw new Refusal(`参数错误：${key} 含有控制字符或不可见字符`)
-  return value
-}
-
-/** A text member that a login record switch may leave out. */
-export function optionalText(obj: Record<string, unknown>, key: string): string {
-  return member(obj, key) === undefined ? '' : text(obj, key)
-}
-
-/** Escapes a search text for `LIKE ... ESCAPE '\'`, so % and _ match only themselves. */
-export function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** One request to an operation: its parameters, its session and the firm whose base it came to. */
@@ -193,9 +140,6 @@ export class Call {
     if (!linked) throw new Refusal('无权访问该工厂的数据')
   }
 }
-
-/** A reply, or the JSON text of one written as it is read, for lists too long to hold at once. */
-export type Answer = Reply | Readable
 
 export interface Op {
   name: string

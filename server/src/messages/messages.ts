@@ -1,5 +1,6 @@
-import { Refusal, type Call } from '../http/requestContext.js'
-import type { OlderReply } from '../orders/dailyLimit.js'
+import type { OlderReply } from '../http/olderForm.js'
+import { Refusal } from '../http/replies.js'
+import type { Call } from '../http/requestContext.js'
 
 /** A message as the app lists and reads it. */
 export interface MessageRecord {

@@ -1,8 +1,9 @@
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Call, Refusal, ok, type Deps, type Reply } from '../http/requestContext.js'
-import { accountMessage } from './messages.js'
 import { SESSION_COOKIE } from '../auth/sessions.js'
+import { Refusal, ok, type Reply } from '../http/replies.js'
+import { Call, type Deps } from '../http/requestContext.js'
+import { accountMessage } from './messages.js'
 import {
   readSubscription,
   vapidKeys,

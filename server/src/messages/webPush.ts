@@ -1,11 +1,11 @@
 import { ECDH } from 'node:crypto'
-import { lookup } from 'node:dns/promises'
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { BlockList, isIP, type LookupFunction } from 'node:net'
 import { dirname, join } from 'node:path'
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push'
+import { systemResolve, type Address, type Resolve } from '../http/hostLookup.js'
 
 /** The server's VAPID key pair (RFC 8292), both halves as unpadded base64url. */
 export interface VapidKeys {
@@ -25,16 +25,6 @@ export interface Subscription {
  * now, or never sent, as its address leads inside or its keys take no message (drop it too).
  */
 export type Sent = 'sent' | 'gone' | 'failed' | 'refused'
-
-export interface Address {
-  address: string
-  family: number
-}
-
-/** Looks up the addresses of a host name; tests give one that answers without asking any resolver. */
-export type Resolve = (host: string) => Promise<Address[]>
-
-export const systemResolve: Resolve = (host) => lookup(host, { all: true, verbatim: true })
 
 export const KEY_FILE = 'push-keys.json'
 // A message on an order is stale after a day; until then the push service keeps it for a phone offline.

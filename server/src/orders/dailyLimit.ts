@@ -1,12 +1,9 @@
-import { Refusal, parseObject, text, type Call } from '../http/requestContext.js'
 import type { Database } from '../data/database.js'
 import { leadingDay } from '../data/dates.js'
-
-/** The date-limit service answers in the older form. */
-export interface OlderReply {
-  Code: '200' | '300'
-  Msg: string
-}
+import type { OlderReply } from '../http/olderForm.js'
+import { parseObject, text } from '../http/params.js'
+import { Refusal } from '../http/replies.js'
+import type { Call } from '../http/requestContext.js'
 
 interface Quota {
   count: number

@@ -1,12 +1,14 @@
 import { randomInt } from 'node:crypto'
-import { Refusal, likePattern, ok, optionalText, text, type Call, type Op } from '../http/requestContext.js'
 import type { Database } from '../data/database.js'
 import { addDays, dayText, parseDay, timeText } from '../data/dates.js'
 import { ID_SPAN, LONGEST_PIECE, pieces, searchLength, term, type List } from '../data/searchTerms.js'
+import { likePattern, optionalText, text } from '../http/params.js'
+import { readHere, type Read } from '../http/readPool.js'
+import { Refusal, ok } from '../http/replies.js'
+import type { Call, Op } from '../http/requestContext.js'
+import { isPlate, parseDimensions, storeDimensions } from '../fleet/vehicles.js'
 import { quotaReached, supplierOrdersOn } from './dailyLimit.js'
 import { requireSupplier } from './partners.js'
-import { readHere, type Read } from '../http/readPool.js'
-import { isPlate, parseDimensions, storeDimensions } from '../fleet/vehicles.js'
 
 export const ORDER_PAGE_SIZE = 10
 const MAX_CARS = 9

@@ -1,5 +1,34 @@
-import { accountPartners } from '../accounts/login.js'
-import { Refusal, likePattern, ok, text, type Call, type Op } from '../http/requestContext.js'
+import { likePattern, text } from '../http/params.js'
+import { Refusal, ok } from '../http/replies.js'
+import type { Call, Op } from '../http/requestContext.js'
+
+interface PartnerRow {
+  id: string
+  name: string
+  firm_id: string
+  is_supplier: number
+  is_transit: number
+}
+
+export const partnerRecord = (p: PartnerRow) => ({
+  mcb_id: p.id,
+  mcb_name: p.name,
+  mcb_enterprise: p.firm_id,
+  mcb_issupy: p.is_supplier ? '1' : '0',
+  mcb_istransit: p.is_transit ? '1' : '0',
+})
+
+export function accountPartners(call: Call, accountId: string, firmId: string) {
+  const rows = call.db
+    .prepare(
+      `SELECT p.id, p.name, p.firm_id, p.is_supplier, p.is_transit
+         FROM account_partners ap JOIN partners p ON p.id = ap.partner_id
+        WHERE ap.account_id = ? AND p.firm_id = ?
+        ORDER BY ap.position`,
+    )
+    .all(accountId, firmId) as PartnerRow[]
+  return rows.map(partnerRecord)
+}
 
 /** The supplier must be one of the account's suppliers at that firm. */
 export function requireSupplier(call: Call, supplierId: string, firmId: string): void {

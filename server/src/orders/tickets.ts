@@ -1,19 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  Call,
-  NOT_LOGGED_IN,
-  Refusal,
-  ok,
-  parseObject,
-  text,
-  type Deps,
-  type Op,
-} from '../http/requestContext.js'
 import { dayText, leadingDay, timeText } from '../data/dates.js'
 import { older, olderErrors } from '../http/olderForm.js'
-import { freshPickUpCode, nextOrderCode } from './orders.js'
+import { parseObject, text } from '../http/params.js'
+import { Refusal, ok } from '../http/replies.js'
+import { Call, NOT_LOGGED_IN, type Deps, type Op } from '../http/requestContext.js'
 import { storedPhotoPath, type PictureStore } from '../fleet/uploads.js'
 import { isPlate } from '../fleet/vehicles.js'
+import { freshPickUpCode, nextOrderCode } from './orders.js'
 
 export const COUNTERFOIL_CODE = '501'
 

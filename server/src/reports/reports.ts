@@ -1,16 +1,9 @@
 import { Readable } from 'node:stream'
 import { setImmediate as nextTurn } from 'node:timers/promises'
-import {
-  Refusal,
-  likePattern,
-  member,
-  ok,
-  optionalText,
-  text,
-  type Call,
-  type Op,
-} from '../http/requestContext.js'
 import { parseDay } from '../data/dates.js'
+import { likePattern, member, optionalText, text } from '../http/params.js'
+import { Refusal, ok } from '../http/replies.js'
+import type { Call, Op } from '../http/requestContext.js'
 import { partnerOps } from '../orders/partners.js'
 
 // The report operations. The in-factory condition names no account: what it may see is bounded by

@@ -1,6 +1,6 @@
 import type { Database } from '../data/database.js'
-import { COUNTERFOIL_CODE } from '../orders/tickets.js'
 import { SAMPLE_PHOTOS } from '../fleet/uploads.js'
+import { COUNTERFOIL_CODE } from '../orders/tickets.js'
 
 // [id, bill code, firm, supplier, material, what remains in tonnes]
 export const PRE_ORDERS: [string, string, string, string, string, number][] = [

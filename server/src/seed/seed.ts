@@ -1,11 +1,11 @@
 import type { Database } from '../data/database.js'
 import { isSeeded } from '../data/database.js'
 import { addDays, dayText, startOfDay, timeText } from '../data/dates.js'
-import { seedMessages } from './messages.js'
-import { seedReports } from './reports.js'
-import { seedFleet } from './fleet.js'
 import { DEFAULT_COST, hashPassword } from '../auth/passwordHashing.js'
 import { storeDimensions } from '../fleet/vehicles.js'
+import { seedFleet } from './fleet.js'
+import { seedMessages } from './messages.js'
+import { seedReports } from './reports.js'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 export const INVITATION_CODES = { common: '738215', second: '846307' } as const

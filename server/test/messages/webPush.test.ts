@@ -4,16 +4,16 @@ import { createServer, isIP, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openDb } from '../../src/data/database.js'
+import type { Resolve } from '../../src/http/hostLookup.js'
 import {
   INVALID_SUBSCRIPTION,
   KEY_FILE,
   NOT_PUBLIC,
   isPublicAddress,
   vapidKeys,
-  type Resolve,
 } from '../../src/messages/webPush.js'
 import { changePassword, demoServer, post, sessionOf, type DemoServer } from '../helpers.js'
-import { openDb } from '../../src/data/database.js'
 import { browserKeys, pushService } from '../pushService.js'
 
 let service: Awaited<ReturnType<typeof pushService>>
