@@ -248,7 +248,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   app.post('/legacy/MT_Message_QueryByCondition', (req) => messageQuery(new Call(req, deps)))
-  registerPush(app, deps, answer)
+  registerPush(app, deps)
   await app.register(ticketPeer(deps), { prefix: '/ticket' })
   await app.register(codesPeer(deps), { prefix: '/codes' })
   await app.register(uploadPeer(deps, pictures), { prefix: '/upload' })
