@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { TRICKY_DRIVER_NAME } from '../../src/seed/seed.js'
+import { TRICKY_DRIVER_NAME } from '../../src/seed/drivers.js'
 import { demoServer, get, sessionOf, type DemoServer } from '../helpers.js'
 
 interface Driver {

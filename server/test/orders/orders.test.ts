@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { dayText } from '../../src/data/dates.js'
-import { TRICKY_DRIVER_NAME } from '../../src/seed/seed.js'
+import { TRICKY_DRIVER_NAME } from '../../src/seed/drivers.js'
 import {
   appDay,
   carInfos,
