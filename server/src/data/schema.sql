@@ -122,7 +122,7 @@ CREATE TABLE IF NOT EXISTS order_counts (
   PRIMARY KEY (account_id, firm_id, status)
 ) WITHOUT ROWID;
 
--- The order search index (server/src/grams.ts): each order under every one-, two- and three-character
+-- The order search index (data/searchTerms.ts): each order under every one-, two- and three-character
 -- piece of its number, plate, material and driver, each term within the order's list. A search of up
 -- to three characters reads one term, newest first, a page at a time; a longer one the rarest two of
 -- its three-character pieces, and checks the text. The rowid sorts as a list does: the second the
