@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app.js'
-import { openDb } from '../server/src/db.js'
+import { openDb } from '../server/src/data/database.js'
 import { phone } from './browser'
 
 const PAGE = 'src/reports/ChartsWindow.vue'

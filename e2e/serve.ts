@@ -1,7 +1,7 @@
 // The demo server for the journeys: the production build on an in-memory database, seeded afresh.
 import { existsSync } from 'node:fs'
 import { buildApp } from '../server/src/app.js'
-import { openDb } from '../server/src/db.js'
+import { openDb } from '../server/src/data/database.js'
 
 if (!existsSync('dist/index.html'))
   throw new Error('no production build in dist/: run "npx vite build" first')

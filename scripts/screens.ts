@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 import { buildApp } from '../server/src/app.js'
-import { openDb } from '../server/src/db.js'
+import { openDb } from '../server/src/data/database.js'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
 import { COMMON, fillLogin, PASSWORD, TRUCK_SIZE } from '../e2e/helpers'
 

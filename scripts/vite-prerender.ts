@@ -4,7 +4,7 @@
 // the root frame instead of the login when a login is stored, and starts the app once the painted
 // screen is on screen: run at once, the app's first run would come before the first paint, and its
 // preloads would share the network with the HTML. The server allows these inline pieces by their
-// hashes (server/src/inlineHashes.ts).
+// hashes (server/src/http/inlineHashes.ts).
 import vue from '@vitejs/plugin-vue'
 import { Window } from 'happy-dom'
 import postcss from 'postcss'

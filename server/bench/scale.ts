@@ -36,9 +36,9 @@ async function request(ready: Ready, id: Id, code: string, page = 1): Promise<nu
 /** The server: seeds the two histories, listens, and prints where and how to reach it. */
 async function serve(dir: string): Promise<void> {
   const { buildApp } = await import('../src/app.js')
-  const { openDb } = await import('../src/db.js')
-  const { addHistory } = await import('../src/seed.js')
-  const { openSession } = await import('../src/sessions.js')
+  const { openDb } = await import('../src/data/database.js')
+  const { addHistory } = await import('../src/seed/seed.js')
+  const { openSession } = await import('../src/auth/sessions.js')
   const db = openDb(join(dir, 'bench.db'))
   const app = await buildApp({ db, demoPassword: 'bench-secret', scryptCost: 2 ** 10 })
   const started = performance.now()

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.js'
-import { openDb } from '../src/db.js'
+import { openDb } from '../src/data/database.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'flood-'))
 writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${'<p>row</p>'.repeat(400)}`)

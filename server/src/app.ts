@@ -4,33 +4,35 @@ import { Readable } from 'node:stream'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { indexHashes, type InlineHashes } from './inlineHashes.js'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { accountInfo, login, logout } from './accounts.js'
-import { codesPeer } from './codes.js'
-import { Call, Refusal, type Answer, type Deps, type Family, type Op, type Reply } from './call.js'
-import { isSeeded, type Database } from './db.js'
-import { driverOps } from './drivers.js'
-import { Devices, deviceKey } from './devices.js'
-import { driverSaveOps } from './driverSave.js'
-import { loginGuards, type LoginGuards } from './guard.js'
-import { limitOps, type OlderReply } from './limit.js'
-import { DEFAULT_LIMITS, type Limits } from './limits.js'
-import { messageQuery } from './messages.js'
-import { orderOps, pickUpCode } from './orders.js'
-import { partnerOps } from './partners.js'
-import { changePwd } from './password.js'
-import { DEFAULT_COST, dummyHash } from './passwords.js'
-import { registerPush } from './push.js'
-import { READERS, ReadPool } from './readPool.js'
-import { reportOps } from './reports.js'
-import { seed } from './seed.js'
-import { SESSION_COOKIE, SESSION_LIFETIME_MS, Sessions } from './sessions.js'
-import { ticketOps, ticketPeer } from './ticket.js'
-import { Turns } from './turns.js'
-import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './uploads.js'
-import { vehicleOps } from './vehicles.js'
-import type { Resolve } from './webPush.js'
+import { isSeeded, type Database } from './data/database.js'
+import { Devices, deviceKey } from './auth/deviceCookies.js'
+import { loginGuards, type LoginGuards } from './auth/loginGuards.js'
+import { DEFAULT_COST, dummyHash } from './auth/passwordHashing.js'
+import { SESSION_COOKIE, SESSION_LIFETIME_MS, Sessions } from './auth/sessions.js'
+import { DEFAULT_LIMITS, type Limits } from './http/accountLimits.js'
+import type { Resolve } from './http/hostLookup.js'
+import { indexHashes, type InlineHashes } from './http/inlineHashes.js'
+import type { OlderReply } from './http/olderForm.js'
+import { READERS, ReadPool } from './http/readPool.js'
+import { Refusal, answer, refused, type Reply } from './http/replies.js'
+import { Call, type Deps, type Family, type Op } from './http/requestContext.js'
+import { Turns } from './http/turns.js'
+import { accountInfo, login, logout } from './accounts/login.js'
+import { changePwd } from './accounts/passwordChange.js'
+import { codesPeer } from './fleet/codeLists.js'
+import { driverOps } from './fleet/driverList.js'
+import { driverSaveOps } from './fleet/driverSave.js'
+import { dirStore, memoryStore, uploadPeer, withPhotoAddresses } from './fleet/uploads.js'
+import { vehicleOps } from './fleet/vehicles.js'
+import { limitOps } from './orders/dailyLimit.js'
+import { orderOps, pickUpCode } from './orders/orders.js'
+import { partnerOps } from './orders/partners.js'
+import { ticketOps, ticketPeer } from './orders/tickets.js'
+import { reportOps } from './reports/reports.js'
+import { messageQuery } from './messages/messages.js'
+import { registerPush } from './messages/push.js'
+import { seed } from './seed/seed.js'
 
 export interface AppOptions {
   db: Database
@@ -116,17 +118,6 @@ const FAMILIES: Family[] = ['common', 'second']
 
 // A year, the usual span; no preload and no subdomains, as the demo answers for its own host alone.
 const HSTS = 'max-age=31536000'
-
-const refused = (info: string): Reply => ({ code: 400, info })
-
-async function answer<T extends Answer>(run: () => T | Promise<T>): Promise<T | Reply> {
-  try {
-    return await run()
-  } catch (err) {
-    if (err instanceof Refusal) return refused(err.message)
-    throw err
-  }
-}
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
@@ -257,7 +248,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   app.post('/legacy/MT_Message_QueryByCondition', (req) => messageQuery(new Call(req, deps)))
-  registerPush(app, deps, answer)
+  registerPush(app, deps)
   await app.register(ticketPeer(deps), { prefix: '/ticket' })
   await app.register(codesPeer(deps), { prefix: '/codes' })
   await app.register(uploadPeer(deps, pictures), { prefix: '/upload' })

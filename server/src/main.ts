@@ -2,12 +2,12 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
+import { isSeeded, openDb } from './data/database.js'
+import { DEFAULT_TIME_ZONE, useTimeZone } from './data/dates.js'
+import { MIN_DEVICE_SECRET_LENGTH } from './auth/deviceCookies.js'
+import { limitsFromEnv } from './http/accountLimits.js'
+import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed/seed.js'
 import { DEFAULT_FILING_URL, buildApp } from './app.js'
-import { DEFAULT_TIME_ZONE, useTimeZone } from './dates.js'
-import { isSeeded, openDb } from './db.js'
-import { MIN_DEVICE_SECRET_LENGTH } from './devices.js'
-import { limitsFromEnv } from './limits.js'
-import { DEFAULT_DEMO_PASSWORD, demoLogins, seed } from './seed.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 // DEMO_DB lets a second server (a test run beside a dev server) keep its own database.

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { openDb, type Database } from '../src/db.js'
+import { openDb, type Database } from '../src/data/database.js'
 import { PASSWORD, demoServer } from './helpers.js'
 
 // An unseeded database: these cases need no account, so no password hashing either.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app.js'
-import { addDays, dayText } from '../src/dates.js'
-import { openDb, type Database } from '../src/db.js'
+import { openDb, type Database } from '../src/data/database.js'
+import { addDays, dayText } from '../src/data/dates.js'
 
 export const PASSWORD = 'test-secret-7'
 export const LOGGED_OUT = '登录已失效，请重新登录'
