@@ -6,8 +6,7 @@
 // preloads would share the network with the HTML. The server allows these inline pieces by their
 // hashes (server/src/inlineHashes.ts).
 import vue from '@vitejs/plugin-vue'
-import { Window } from 'happy-dom'
-import postcss from 'postcss'
+import Beasties from 'beasties'
 import { build, createServer, minify, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 const MODULE = '/src/firstScreens.ts'
@@ -148,48 +147,35 @@ const chunksOf = (bundle: Rollup.OutputBundle): Rollup.OutputChunk[] =>
   Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
 const cssOf = (c: Rollup.OutputChunk): string[] => [...(c.viteMetadata?.importedCss ?? [])]
 
-// States a painted screen is never in before the app takes it over, and parts of an element that
-// follow from the element itself: a rule for them is kept where its element is there.
-const STATES =
-  /::?(?:before|after|placeholder|selection|marker|-webkit-[\w-]+)|:(?:hover|active|focus-visible|focus-within|focus|visited|disabled|enabled|checked|placeholder-shown)\b/g
-
 /**
- * The rules of `css` that may apply to the painted markup `html` (marked logged in, so the rules of
- * both screens count); at-rules that hold no rule any more go too. A selector with a pseudo-class
- * the matcher does not know, or one it cannot read, is kept.
+ * The rules of `css` that apply to the painted markup `html` (marked logged in, so the rules of both
+ * screens count), found by beasties: a state or part of an element counts where the element is there,
+ * keyframes stay where a kept rule runs them, and an at-rule left without rules goes. It works on a
+ * page of its own that links nothing, and only the style text comes back: index.html's links and
+ * preloads stay the build's own, with no `onload` handler the page's policy would refuse.
  */
-export function rulesFor(css: string, html: string): string {
-  const window = new Window()
-  const doc = window.document
-  doc.documentElement.className = 'logged-in'
-  // A template's content is out of the matcher's reach: its rows are drawn from it, so they count.
-  doc.body.innerHTML = html.replace(/<(\/?)template\b/g, '<$1div')
-  const applies = (selector: string): boolean => {
-    const bare = selector.replace(STATES, '').trim() || '*'
-    // Other pseudo-classes than these, which the matcher knows, are kept: it might find nothing.
-    if (
-      /:(?!(?:is|not|where|has|nth-child|nth-of-type)\(|(?:first|last|only)-(?:child|of-type)\b|root\b|empty\b)/.test(
-        bare,
-      )
-    )
-      return true
-    try {
-      return doc.querySelector(bare) !== null
-    } catch {
-      return true
-    }
-  }
-  const root = postcss.parse(css)
-  root.walkRules((rule) => {
-    const inKeyframes =
-      rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as postcss.AtRule).name)
-    if (!inKeyframes && !rule.selectors.some(applies)) rule.remove()
+export async function paintedRules(
+  css: string,
+  html: string,
+  warn: (message: string) => void = () => undefined,
+): Promise<string> {
+  // A template's content is out of reach of a selector: its rows are drawn from it, so they count.
+  const body = html.replace(/<(\/?)template\b/g, '<$1div')
+  const beasties = new Beasties({
+    external: false,
+    fonts: false,
+    keyframes: 'critical',
+    // Beasties matches a selector without its pseudo-classes, arguments and all: one that starts with
+    // such a pseudo-class (`:is(.card)+:is(.card)`) would be left with nothing to match, so it stays.
+    allowRules: [/^:[\w-]+\(/],
+    logLevel: 'warn',
+    logger: { warn, error: warn },
+    dedupeWarnings: false,
   })
-  root.walkAtRules((at) => {
-    if (at.nodes && at.nodes.length === 0) at.remove()
-  })
-  void window.happyDOM.close()
-  return root.toString()
+  const out = await beasties.process(
+    `<html class="logged-in"><head><style>${css}</style></head><body>${body}</body></html>`,
+  )
+  return /<style>([^]*?)<\/style>/.exec(out)?.[1] ?? ''
 }
 
 /** The HTML with its inline scripts minified: they come with every first load. */
@@ -263,12 +249,14 @@ export function prerenderFirstScreen(): Plugin {
       const painted = [...new Set([...whole, ...drawnCss])].sort(
         (a, b) => (linked.indexOf(a) + 1 || Infinity) - (linked.indexOf(b) + 1 || Infinity),
       )
-      const css = painted.map((f) => {
-        const asset = bundle[f]
-        if (!asset || asset.type !== 'asset') this.error(`no ${f} in the bundle`)
-        const text = String(asset.source).trim()
-        return whole.has(f) ? text : rulesFor(text, painting)
-      })
+      const css = await Promise.all(
+        painted.map((f) => {
+          const asset = bundle[f]
+          if (!asset || asset.type !== 'asset') this.error(`no ${f} in the bundle`)
+          const text = String(asset.source).trim()
+          return whole.has(f) ? text : paintedRules(text, painting, (m) => this.warn(`${f}: ${m}`))
+        }),
+      )
       const isPainted = (href: string): boolean => whole.has(href.slice(config.base.length))
 
       // A stored login opens on root, else the app opens on the login alone (src/main.ts): each
