@@ -8,6 +8,7 @@ import { screenRequests } from './requests'
 import { reportTableRun } from './reportTable'
 import { lighthouseScreens, RUNS, type Summary } from './lighthouse'
 import { updateRun } from './update'
+import { ROOT_RUNS, rootLoads } from './rootLoad'
 
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`
 const row = (name: string, value: string, budget: string, ok: boolean): void =>
@@ -118,6 +119,22 @@ try {
   )
   if (extra.length)
     console.log(`        beyond it: ${extra.map((f) => chunkName(f.path) || f.path).join(', ')}`)
+
+  // Slow 4G and 4x CPU, in this browser: the painted frame's own figures, beside Lighthouse's below.
+  for (const { kept, runs } of await rootLoads(browser, demo.url)) {
+    const fresh = runs.map((r) => r.freshMs).sort((a, b) => a - b)
+    const median = fresh[Math.floor(fresh.length / 2)]!
+    const by = [...new Set(runs.map((r) => r.by))].join(', ')
+    row(
+      `root, cold, ${kept ? 'a list kept' : 'no list kept'}: time until fresh rows are drawn`,
+      `${median.toFixed(0)} ms`,
+      'listed',
+      true,
+    )
+    console.log(
+      `        median of ${ROOT_RUNS} [${fresh[0]!.toFixed(0)}-${fresh.at(-1)!.toFixed(0)}] ms, drawn by the ${by}; slow 4G, 4x CPU; ${load()}`,
+    )
+  }
 } finally {
   await browser.close()
   demo.stop()
