@@ -190,9 +190,11 @@ async function minifyScripts(html: string): Promise<string> {
   return out
 }
 
-/** The chunk of `module` with every chunk it imports, the entry left out. */
-function closure(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChunk[] {
-  const chunks = chunksOf(bundle)
+/**
+ * The chunks that hold these modules with every chunk they import, the entry left out. By the chunks'
+ * modules, not their facades: the build puts the root window and its order list in one chunk.
+ */
+export function chunkClosure(chunks: Rollup.OutputChunk[], modules: string[]): Rollup.OutputChunk[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const out = new Map<string, Rollup.OutputChunk>()
   const visit = (c: Rollup.OutputChunk | undefined): void => {
@@ -200,9 +202,11 @@ function closure(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChun
     out.set(c.fileName, c)
     c.imports.forEach((f) => visit(byFile.get(f)))
   }
-  chunks.filter((c) => c.facadeModuleId?.endsWith(`/${module}`)).forEach(visit)
+  for (const m of modules) visit(chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${m}`))))
   return [...out.values()]
 }
+const closure = (bundle: Rollup.OutputBundle, module: string): Rollup.OutputChunk[] =>
+  chunkClosure(chunksOf(bundle), [module])
 
 export function prerenderFirstScreen(): Plugin {
   let config: ResolvedConfig
@@ -230,16 +234,16 @@ export function prerenderFirstScreen(): Plugin {
       if (!entry) this.error('index.html has no entry script')
       const links = [...text.matchAll(LINK)].map((m): Preload => [m[1]!, m[2] ?? '', m[3]!])
 
-      // The styles the first load fetches anyway (the entry's, the login's and the root window's) are
-      // inline whole. Of the others (the order list's, which a stored login paints) only the rules the
-      // painted markup uses are: their files come with the list, as before.
+      // The styles every first load fetches anyway (the entry's and the login's) are inline whole. Of
+      // the others (the root window's and its order list's, which a stored login paints) only the
+      // rules the painted markup uses are: their files come with the root window's chunk.
       const { html: painting, drawn } = await screens()
       const firstPaint = await firstPaintScript(config)
       const chunks = chunksOf(bundle)
       const entryCss = chunks.filter((c) => c.isEntry).flatMap(cssOf)
       const rootChunks = closure(bundle, ROOT)
       const loginChunks = closure(bundle, LOGIN)
-      const whole = new Set([...entryCss, ...[...loginChunks, ...rootChunks].flatMap(cssOf)])
+      const whole = new Set([...entryCss, ...loginChunks.flatMap(cssOf)])
       // The styles of every chunk that holds a drawn component.
       const drawnCss = chunks
         .filter((c) => c.moduleIds.some((id) => drawn.some((d) => id.endsWith(`/${d}`))))
@@ -261,8 +265,10 @@ export function prerenderFirstScreen(): Plugin {
 
       // A stored login opens on root, else the app opens on the login alone (src/main.ts): each
       // preloads only its own screen's chunks, and what both use.
-      const rootFiles = new Set(rootChunks.map((c) => config.base + c.fileName))
-      const loginFiles = new Set(loginChunks.map((c) => config.base + c.fileName))
+      const filesOf = (cs: Rollup.OutputChunk[]): Set<string> =>
+        new Set(cs.flatMap((c) => [c.fileName, ...cssOf(c)]).map((f) => config.base + f))
+      const rootFiles = filesOf(rootChunks)
+      const loginFiles = filesOf(loginChunks)
       const preloads = links.filter((l) => l[0] !== 'stylesheet' && !isPainted(l[2]))
       const common = preloads.filter((l) => rootFiles.has(l[2]) === loginFiles.has(l[2]))
       const loggedOut = preloads.filter((l) => loginFiles.has(l[2]) && !rootFiles.has(l[2]))
