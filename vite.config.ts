@@ -5,10 +5,16 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import type { Plugin, ResolveModulePreloadDependenciesFn, Rollup } from 'vite'
+import {
+  build,
+  type Plugin,
+  type PluginOption,
+  type ResolveModulePreloadDependenciesFn,
+  type Rollup,
+} from 'vite'
 import { pwa } from './scripts/vite-pwa.ts'
 import { stripRemoteCss } from './scripts/vite-strip-remote.ts'
-import { prerenderFirstScreen } from './scripts/vite-prerender.ts'
+import { chunkClosure, prerenderFirstScreen } from './scripts/vite-prerender.ts'
 
 // What the first load fetches. index.html preloads the first screen, the login or (for a stored login)
 // the root window, whose chunks (and what they import) come beside the entry in one wave instead of
@@ -17,8 +23,14 @@ import { prerenderFirstScreen } from './scripts/vite-prerender.ts'
 // src/pages.ts they name only styles, so seldom-opened pages add next to nothing to the entry (such a
 // page's chunks come when it opens).
 const LOGIN = 'src/shell/login/LoginPage.vue'
-const FIRST_SCREEN = ['src/shell/root/RootWindow.vue', LOGIN]
+const ROOT = 'src/shell/root/RootWindow.vue'
+const FIRST_SCREEN = [ROOT, LOGIN]
+/** What a stored login opens on, in the root window. */
+const ORDER_LIST = 'src/orders/list/OrderList.vue'
 const LAZY_GROUPS = 'lazyGroups'
+/** A component's name, so that chunks import it through the import map (below), not by its bytes. */
+const ROOT_CHUNK = 'RootWindow'
+const TARGET = 'es2020'
 
 type Node = { type: string; [k: string]: unknown }
 const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null && 'type' in v
@@ -57,33 +69,93 @@ function pageImports(program: unknown): Map<string, string> {
   return out
 }
 
-function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloadDependenciesFn } {
+// Every component is written with setup: the build leaves out Vue's options API and its devtools hooks.
+// Values, not source text: the SFC compiler takes any string here (even 'false') for devtools on,
+// and then compiles every component in its larger form, with its file name and a setup that hands
+// its bindings to a separate render function.
+const vueFlags: Plugin = {
+  name: 'vue-flags',
+  apply: 'build',
+  config: () => ({
+    define: {
+      __VUE_OPTIONS_API__: false,
+      __VUE_PROD_DEVTOOLS__: false,
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+    },
+  }),
+}
+/** The plugins that make the module graph: the build and its probe (below) use the same. */
+const graphPlugins = (): PluginOption[] => [
+  vue(),
+  vueFlags,
+  Components({ resolvers: [VantResolver()], dts: false }),
+]
+// A component does nothing until it is used: one that a page only re-exports (the platform's
+// index) stays out of that page's chunk, with its styles.
+const treeshake = { moduleSideEffects: (id: string) => (/\/src\/.+\.vue$/.test(id) ? false : undefined) }
+
+/**
+ * The modules the root window and its order list really use beyond the entry and the login page, as
+ * a build chunked by source file puts them: an import only re-exported (Vant's index, the platform's)
+ * brings in nothing it does not use, which only the bundler's tree shaking knows.
+ */
+async function rootModules(
+  root: string,
+  mode: string,
+  define: Record<string, unknown>,
+): Promise<Set<string>> {
+  const out = await build({
+    configFile: false,
+    root,
+    mode,
+    define,
+    logLevel: 'silent',
+    publicDir: false,
+    plugins: graphPlugins(),
+    build: {
+      write: false,
+      minify: false,
+      target: TARGET,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      rolldownOptions: { treeshake },
+    },
+  })
+  const chunks = (Array.isArray(out) ? out : [out])
+    .flatMap((o) => ('output' in o ? o.output : []))
+    .filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const login = new Set(chunkClosure(chunks, [LOGIN]).flatMap((c) => c.moduleIds))
+  const used = chunkClosure(chunks, [ROOT, ORDER_LIST]).flatMap((c) => c.moduleIds)
+  if (!used.some((id) => id.endsWith(`/${ORDER_LIST}`)))
+    throw new Error(`the probe build has no ${ORDER_LIST}`)
+  return new Set(used.filter((id) => !login.has(id)))
+}
+
+function firstLoad(): {
+  plugin: Plugin
+  resolveDependencies: ResolveModulePreloadDependenciesFn
+  rootChunk: (id: string) => string | null
+} {
+  let config: { root: string; mode: string; base: string; define?: Record<string, unknown> } | undefined
   let base = '/'
+  let rootIds = new Set<string>()
   const lazyModules = new Set<string>()
   // Page name -> its module, so the page can tell the app each page's chunk.
   const pageModules = new Map<string, string>()
   let preloaded = new Set<string>()
   let lazyChunks = new Set<string>()
 
-  /** The chunks of these modules with their static imports, the entry left out. */
-  const closure = (bundle: Rollup.OutputBundle, modules: string[]): Rollup.OutputChunk[] => {
-    const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-    const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-    const out = new Map<string, Rollup.OutputChunk>()
-    const visit = (file: string): void => {
-      const c = byFile.get(file)
-      if (!c || c.isEntry || out.has(file)) return
-      out.set(file, c)
-      c.imports.forEach(visit)
-    }
-    for (const c of chunks) if (modules.some((m) => c.facadeModuleId?.endsWith(m))) visit(c.fileName)
-    return [...out.values()]
-  }
+  const closure = (bundle: Rollup.OutputBundle, modules: string[]): Rollup.OutputChunk[] =>
+    chunkClosure(
+      Object.values(bundle).filter((c) => c.type === 'chunk'),
+      modules,
+    )
   /** Page name -> its chunk, as a file named by its bytes. */
   const pageList = (bundle: Rollup.OutputBundle): { fileName: string; source: string } => {
+    // By every module of a chunk, not its facade: the root window's chunk holds two pages.
     const byModule = new Map(
       Object.values(bundle).flatMap((c) =>
-        c.type === 'chunk' && c.facadeModuleId ? [[c.facadeModuleId, c.fileName] as const] : [],
+        c.type === 'chunk' && !c.isEntry ? c.moduleIds.map((id) => [id, c.fileName] as const) : [],
       ),
     )
     const source = JSON.stringify(
@@ -105,7 +177,12 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
     name: 'first-load',
     apply: 'build',
     configResolved(c) {
+      config = c
       base = c.base
+    },
+    // Before the chunks are made (rootChunk, below).
+    async buildStart() {
+      if (config) rootIds = await rootModules(config.root, config.mode, config.define ?? {})
     },
     transform(code, id) {
       if (!id.endsWith('/src/pages.ts')) return
@@ -170,7 +247,7 @@ function firstLoad(): { plugin: Plugin; resolveDependencies: ResolveModulePreloa
     if (hostType === 'html') return deps
     return lazyChunks.has(file) ? [] : deps.filter((d) => !preloaded.has(d))
   }
-  return { plugin, resolveDependencies }
+  return { plugin, resolveDependencies, rootChunk: (id) => (rootIds.has(id) ? ROOT_CHUNK : null) }
 }
 const preload = firstLoad()
 
@@ -195,23 +272,7 @@ const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
-    vue(),
-    // Every component is written with setup: the build leaves out Vue's options API and its devtools hooks.
-    // Values, not source text: the SFC compiler takes any string here (even 'false') for devtools on,
-    // and then compiles every component in its larger form, with its file name and a setup that hands
-    // its bindings to a separate render function.
-    {
-      name: 'vue-flags',
-      apply: 'build',
-      config: () => ({
-        define: {
-          __VUE_OPTIONS_API__: false,
-          __VUE_PROD_DEVTOOLS__: false,
-          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
-        },
-      }),
-    },
-    Components({ resolvers: [VantResolver()], dts: false }),
+    ...graphPlugins(),
     // Before the service worker's plugin, so its compressed copies are of the stripped CSS.
     stripRemoteCss(),
     pwa({ serverPrefixes: peerPrefixes }),
@@ -222,7 +283,7 @@ export default defineConfig({
     proxy: Object.fromEntries(peerPrefixes.map((p) => [p, { target: demoServer, changeOrigin: false }])),
   },
   build: {
-    target: 'es2020',
+    target: TARGET,
     manifest: true,
     // Chunks import the components' chunks (pages among them) by names that do not change with their
     // bytes, mapped to their files by an import map in index.html: a page's new code then changes that
@@ -231,11 +292,21 @@ export default defineConfig({
     chunkImportMap: true,
     chunkSizeWarningLimit: 400,
     modulePreload: { resolveDependencies: preload.resolveDependencies },
-    rollupOptions: {
-      // A component does nothing until it is used: one that a page only re-exports (the platform's
-      // index) stays out of that page's chunk, with its styles.
-      treeshake: { moduleSideEffects: (id) => (/\/src\/.+\.vue$/.test(id) ? false : undefined) },
+    rolldownOptions: {
+      treeshake,
       experimental: { chunkImportMap: { include: [/^[A-Z]/] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            // Any group would take what the entry shares with it out of the entry; this keeps it there.
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            // What a stored login's first screen needs, in the entry, this chunk and the few chunks it
+            // shares with the login page, rather than a chunk for each source file. Pages that open
+            // later keep their own chunks and use this one's parts they share.
+            { name: preload.rootChunk, debugName: ROOT_CHUNK, includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   test: {

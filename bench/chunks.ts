@@ -1,13 +1,16 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { chunkIn } from './size'
 
 // What the report screens load, gzip as served: each screen's first load (its chunk and what the
-// chunk imports at once), and the chunks the export and the charts bring on their first use beyond
+// chunk imports at once, beyond what the entry and the root window hold), and the chunks the export and the charts bring on their first use beyond
 // what their screen already holds.
 
 interface ManifestChunk {
   file: string
+  name?: string
+  src?: string
   isEntry?: boolean
   imports?: string[]
   dynamicImports?: string[]
@@ -27,7 +30,7 @@ export interface ChunkSize {
 function closure(m: Manifest, key: string): Set<string> {
   const files = new Set<string>()
   const walk = (k: string): void => {
-    const c = m[k]
+    const c = chunkIn(m, k)
     if (!c || files.has(c.file)) return
     files.add(c.file)
     c.css?.forEach((f) => files.add(f))
@@ -41,7 +44,8 @@ export function reportChunks(dist: string): ChunkSize[] {
   const m = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
   const gz = (f: string): number => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
   const entry = Object.keys(m).find((k) => m[k]?.isEntry)!
-  const held = closure(m, entry)
+  // The hub is a tab of the root window, whose files are there already.
+  const held = new Set([...closure(m, entry), ...closure(m, 'src/shell/RootWindow.vue')])
   const size = (name: string, key: string, beside: Set<string>, budget?: number): ChunkSize => {
     const files = [...closure(m, key)].filter((f) => !beside.has(f))
     return { name, size: files.reduce((n, f) => n + gz(f), 0), files, ...(budget ? { budget } : {}) }

@@ -8,6 +8,7 @@ import { screenRequests } from './requests'
 import { reportTableRun } from './reportTable'
 import { lighthouseScreens, RUNS, type Summary } from './lighthouse'
 import { updateRun } from './update'
+import { ROOT_RUNS, rootLoads } from './rootLoad'
 
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`
 const row = (name: string, value: string, budget: string, ok: boolean): void =>
@@ -19,8 +20,9 @@ const load = (): string =>
 
 console.log(`npm run bench, ${new Date().toISOString()}, ${load()}`)
 
-// The chunks of the order list, which the login screen fetches only once it is usable and idle.
-const ORDER_LIST = ['OrderList', 'RowList', 'SearchBar', 'pagedList', 'listState', 'windowedRows']
+// The chunk of the root window and its order list, which the login screen fetches only once it is
+// usable and idle.
+const ORDER_LIST = ['RootWindow']
 
 const s = sizes('dist')
 row('whole app, all chunks (gzip)', kb(s.wholeApp), '300 KB', s.wholeApp <= 300 * 1024)
@@ -118,6 +120,36 @@ try {
   )
   if (extra.length)
     console.log(`        beyond it: ${extra.map((f) => chunkName(f.path) || f.path).join(', ')}`)
+
+  // Slow 4G and 4x CPU, in this browser: the painted frame's own figures, beside Lighthouse's below.
+  const roots = await rootLoads(browser, demo.url)
+  for (const { kept, runs } of roots) {
+    const fresh = runs.map((r) => r.freshMs).sort((a, b) => a - b)
+    const median = fresh[Math.floor(fresh.length / 2)]!
+    const by = [...new Set(runs.map((r) => r.by))].join(', ')
+    row(
+      `root, cold, ${kept ? 'a list kept' : 'no list kept'}: time until fresh rows are drawn`,
+      `${median.toFixed(0)} ms`,
+      'listed',
+      true,
+    )
+    console.log(
+      `        median of ${ROOT_RUNS} [${fresh[0]!.toFixed(0)}-${fresh.at(-1)!.toFixed(0)}] ms, drawn by the ${by}; slow 4G, 4x CPU; ${load()}`,
+    )
+  }
+  // The most files any run fetched until the app's list had taken the screen over.
+  const runs = roots.flatMap((r) => r.runs)
+  const most = (k: 'scripts' | 'styles'): string[] =>
+    runs.map((r) => r[k]).reduce((a, b) => (b.length > a.length ? b : a), [])
+  const [scripts, styles] = [most('scripts'), most('styles')]
+  const usable = runs.map((r) => r.usableMs).sort((a, b) => a - b)[Math.floor(runs.length / 2)]!
+  row(
+    `root, cold: files until its list is usable (median ${usable.toFixed(0)} ms)`,
+    `${scripts.length} js, ${styles.length} css`,
+    '3 js, 2 css',
+    scripts.length <= 3 && styles.length <= 2,
+  )
+  console.log(`        ${[...scripts, ...styles.map((s) => `${s}.css`)].join(', ')}`)
 } finally {
   await browser.close()
   demo.stop()

@@ -1,9 +1,10 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 interface ManifestChunk {
   file: string
+  name?: string
   src?: string
   isEntry?: boolean
   imports?: string[]
@@ -13,6 +14,16 @@ type Manifest = Record<string, ManifestChunk>
 
 const gz = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length
 
+/**
+ * The manifest's chunk of `key`. A module the build put into a chunk of a group has no key of its
+ * own, but the group is named after it.
+ */
+export const chunkIn = <C extends { name?: string; src?: string }>(
+  m: Record<string, C>,
+  key: string,
+): C | undefined =>
+  m[key] ?? Object.values(m).find((x) => !x.src && x.name === basename(key).replace(/\.\w+$/, ''))
+
 /** Files a chunk pulls in before it runs: itself, its static imports and their styles. */
 function closure(m: Manifest, keys: string[]): Set<string> {
   const files = new Set<string>()
@@ -20,7 +31,7 @@ function closure(m: Manifest, keys: string[]): Set<string> {
   const walk = (k: string): void => {
     if (seen.has(k)) return
     seen.add(k)
-    const c = m[k]
+    const c = chunkIn(m, k)
     if (!c) throw new Error(`no chunk ${k} in the manifest`)
     files.add(c.file)
     c.css?.forEach((f) => files.add(f))

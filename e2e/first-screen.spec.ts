@@ -121,7 +121,7 @@ test.describe('the first screen', () => {
     })
     await page.goto('/')
     await expect(appLogin(page)).toBeVisible()
-    const later = ['OrderList', 'RowList', 'SearchBar', 'pagedList', 'vantUi']
+    const later = ['RootWindow', 'vantUi']
     const started = () =>
       page.evaluate(
         (names) =>

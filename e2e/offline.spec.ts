@@ -334,8 +334,7 @@ test.describe('the first screen', () => {
     // Without a stored login the app opens on the login alone: root is no part of its wave.
     expect((await preloaded()).filter((p) => /\/RootWindow-[^/]*\.js$/.test(p))).toEqual([])
     await expect(page.locator('[data-window="login"] #username')).toBeVisible()
-    for (const chunk of [/\/RootWindow-[^/]*\.js$/, /\/OrderList-[^/]*\.js$/])
-      await expect.poll(() => fetched.some((p) => chunk.test(p))).toBe(true)
+    await expect.poll(() => fetched.some((p) => /\/RootWindow-[^/]*\.js$/.test(p))).toBe(true)
     expect(await slid()).toEqual([])
 
     // From the user's first touch on, windows slide in.

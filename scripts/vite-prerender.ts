@@ -6,8 +6,7 @@
 // preloads would share the network with the HTML. The server allows these inline pieces by their
 // hashes (server/src/http/inlineHashes.ts).
 import vue from '@vitejs/plugin-vue'
-import { Window } from 'happy-dom'
-import postcss from 'postcss'
+import Beasties from 'beasties'
 import { build, createServer, minify, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 const MODULE = '/src/firstScreens.ts'
@@ -148,48 +147,35 @@ const chunksOf = (bundle: Rollup.OutputBundle): Rollup.OutputChunk[] =>
   Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
 const cssOf = (c: Rollup.OutputChunk): string[] => [...(c.viteMetadata?.importedCss ?? [])]
 
-// States a painted screen is never in before the app takes it over, and parts of an element that
-// follow from the element itself: a rule for them is kept where its element is there.
-const STATES =
-  /::?(?:before|after|placeholder|selection|marker|-webkit-[\w-]+)|:(?:hover|active|focus-visible|focus-within|focus|visited|disabled|enabled|checked|placeholder-shown)\b/g
-
 /**
- * The rules of `css` that may apply to the painted markup `html` (marked logged in, so the rules of
- * both screens count); at-rules that hold no rule any more go too. A selector with a pseudo-class
- * the matcher does not know, or one it cannot read, is kept.
+ * The rules of `css` that apply to the painted markup `html` (marked logged in, so the rules of both
+ * screens count), found by beasties: a state or part of an element counts where the element is there,
+ * keyframes stay where a kept rule runs them, and an at-rule left without rules goes. It works on a
+ * page of its own that links nothing, and only the style text comes back: index.html's links and
+ * preloads stay the build's own, with no `onload` handler the page's policy would refuse.
  */
-export function rulesFor(css: string, html: string): string {
-  const window = new Window()
-  const doc = window.document
-  doc.documentElement.className = 'logged-in'
-  // A template's content is out of the matcher's reach: its rows are drawn from it, so they count.
-  doc.body.innerHTML = html.replace(/<(\/?)template\b/g, '<$1div')
-  const applies = (selector: string): boolean => {
-    const bare = selector.replace(STATES, '').trim() || '*'
-    // Other pseudo-classes than these, which the matcher knows, are kept: it might find nothing.
-    if (
-      /:(?!(?:is|not|where|has|nth-child|nth-of-type)\(|(?:first|last|only)-(?:child|of-type)\b|root\b|empty\b)/.test(
-        bare,
-      )
-    )
-      return true
-    try {
-      return doc.querySelector(bare) !== null
-    } catch {
-      return true
-    }
-  }
-  const root = postcss.parse(css)
-  root.walkRules((rule) => {
-    const inKeyframes =
-      rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as postcss.AtRule).name)
-    if (!inKeyframes && !rule.selectors.some(applies)) rule.remove()
+export async function paintedRules(
+  css: string,
+  html: string,
+  warn: (message: string) => void = () => undefined,
+): Promise<string> {
+  // A template's content is out of reach of a selector: its rows are drawn from it, so they count.
+  const body = html.replace(/<(\/?)template\b/g, '<$1div')
+  const beasties = new Beasties({
+    external: false,
+    fonts: false,
+    keyframes: 'critical',
+    // Beasties matches a selector without its pseudo-classes, arguments and all: one that starts with
+    // such a pseudo-class (`:is(.card)+:is(.card)`) would be left with nothing to match, so it stays.
+    allowRules: [/^:[\w-]+\(/],
+    logLevel: 'warn',
+    logger: { warn, error: warn },
+    dedupeWarnings: false,
   })
-  root.walkAtRules((at) => {
-    if (at.nodes && at.nodes.length === 0) at.remove()
-  })
-  void window.happyDOM.close()
-  return root.toString()
+  const out = await beasties.process(
+    `<html class="logged-in"><head><style>${css}</style></head><body>${body}</body></html>`,
+  )
+  return /<style>([^]*?)<\/style>/.exec(out)?.[1] ?? ''
 }
 
 /** The HTML with its inline scripts minified: they come with every first load. */
@@ -204,9 +190,11 @@ async function minifyScripts(html: string): Promise<string> {
   return out
 }
 
-/** The chunk of `module` with every chunk it imports, the entry left out. */
-function closure(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChunk[] {
-  const chunks = chunksOf(bundle)
+/**
+ * The chunks that hold these modules with every chunk they import, the entry left out. By the chunks'
+ * modules, not their facades: the build puts the root window and its order list in one chunk.
+ */
+export function chunkClosure(chunks: Rollup.OutputChunk[], modules: string[]): Rollup.OutputChunk[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const out = new Map<string, Rollup.OutputChunk>()
   const visit = (c: Rollup.OutputChunk | undefined): void => {
@@ -214,9 +202,11 @@ function closure(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChun
     out.set(c.fileName, c)
     c.imports.forEach((f) => visit(byFile.get(f)))
   }
-  chunks.filter((c) => c.facadeModuleId?.endsWith(`/${module}`)).forEach(visit)
+  for (const m of modules) visit(chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${m}`))))
   return [...out.values()]
 }
+const closure = (bundle: Rollup.OutputBundle, module: string): Rollup.OutputChunk[] =>
+  chunkClosure(chunksOf(bundle), [module])
 
 export function prerenderFirstScreen(): Plugin {
   let config: ResolvedConfig
@@ -244,16 +234,16 @@ export function prerenderFirstScreen(): Plugin {
       if (!entry) this.error('index.html has no entry script')
       const links = [...text.matchAll(LINK)].map((m): Preload => [m[1]!, m[2] ?? '', m[3]!])
 
-      // The styles the first load fetches anyway (the entry's, the login's and the root window's) are
-      // inline whole. Of the others (the order list's, which a stored login paints) only the rules the
-      // painted markup uses are: their files come with the list, as before.
+      // The styles every first load fetches anyway (the entry's and the login's) are inline whole. Of
+      // the others (the root window's and its order list's, which a stored login paints) only the
+      // rules the painted markup uses are: their files come with the root window's chunk.
       const { html: painting, drawn } = await screens()
       const firstPaint = await firstPaintScript(config)
       const chunks = chunksOf(bundle)
       const entryCss = chunks.filter((c) => c.isEntry).flatMap(cssOf)
       const rootChunks = closure(bundle, ROOT)
       const loginChunks = closure(bundle, LOGIN)
-      const whole = new Set([...entryCss, ...[...loginChunks, ...rootChunks].flatMap(cssOf)])
+      const whole = new Set([...entryCss, ...loginChunks.flatMap(cssOf)])
       // The styles of every chunk that holds a drawn component.
       const drawnCss = chunks
         .filter((c) => c.moduleIds.some((id) => drawn.some((d) => id.endsWith(`/${d}`))))
@@ -263,18 +253,22 @@ export function prerenderFirstScreen(): Plugin {
       const painted = [...new Set([...whole, ...drawnCss])].sort(
         (a, b) => (linked.indexOf(a) + 1 || Infinity) - (linked.indexOf(b) + 1 || Infinity),
       )
-      const css = painted.map((f) => {
-        const asset = bundle[f]
-        if (!asset || asset.type !== 'asset') this.error(`no ${f} in the bundle`)
-        const text = String(asset.source).trim()
-        return whole.has(f) ? text : rulesFor(text, painting)
-      })
+      const css = await Promise.all(
+        painted.map((f) => {
+          const asset = bundle[f]
+          if (!asset || asset.type !== 'asset') this.error(`no ${f} in the bundle`)
+          const text = String(asset.source).trim()
+          return whole.has(f) ? text : paintedRules(text, painting, (m) => this.warn(`${f}: ${m}`))
+        }),
+      )
       const isPainted = (href: string): boolean => whole.has(href.slice(config.base.length))
 
       // A stored login opens on root, else the app opens on the login alone (src/main.ts): each
       // preloads only its own screen's chunks, and what both use.
-      const rootFiles = new Set(rootChunks.map((c) => config.base + c.fileName))
-      const loginFiles = new Set(loginChunks.map((c) => config.base + c.fileName))
+      const filesOf = (cs: Rollup.OutputChunk[]): Set<string> =>
+        new Set(cs.flatMap((c) => [c.fileName, ...cssOf(c)]).map((f) => config.base + f))
+      const rootFiles = filesOf(rootChunks)
+      const loginFiles = filesOf(loginChunks)
       const preloads = links.filter((l) => l[0] !== 'stylesheet' && !isPainted(l[2]))
       const common = preloads.filter((l) => rootFiles.has(l[2]) === loginFiles.has(l[2]))
       const loggedOut = preloads.filter((l) => loginFiles.has(l[2]) && !rootFiles.has(l[2]))

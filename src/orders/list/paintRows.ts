@@ -8,6 +8,9 @@ import { validityParts, type RowLines } from './rowLines'
 /** The class of the template, and of the list drawn from it. */
 export const PAINTED_ROWS = 'painted-rows'
 
+/** Set when the painted frame draws the fresh page: the bench reads when that was. */
+export const FRESH_ROWS_MARK = 'fresh-rows'
+
 /** What the painted frame shows of the list: a page kept from before, or the fresh one. */
 export type Painted = 'kept' | 'fresh'
 
@@ -58,6 +61,7 @@ export function paintRows(frame: Element, rows: readonly RowLines[], shows: Pain
     markEl.hidden = !mark
   }
   frame.setAttribute('data-shows', shows)
+  if (shows === 'fresh') performance.mark(FRESH_ROWS_MARK)
 }
 
 /** What the painted frame in `doc` shows of the list, if it is still there. */
