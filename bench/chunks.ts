@@ -45,7 +45,7 @@ export function reportChunks(dist: string): ChunkSize[] {
   const gz = (f: string): number => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
   const entry = Object.keys(m).find((k) => m[k]?.isEntry)!
   // The hub is a tab of the root window, whose files are there already.
-  const held = new Set([...closure(m, entry), ...closure(m, 'src/shell/RootWindow.vue')])
+  const held = new Set([...closure(m, entry), ...closure(m, 'src/shell/root/RootWindow.vue')])
   const size = (name: string, key: string, beside: Set<string>, budget?: number): ChunkSize => {
     const files = [...closure(m, key)].filter((f) => !beside.has(f))
     return { name, size: files.reduce((n, f) => n + gz(f), 0), files, ...(budget ? { budget } : {}) }
