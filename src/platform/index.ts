@@ -14,6 +14,7 @@ export { usePage, type PageContext } from './context'
 export { exposeOperations, execScript, type Operation } from './operations'
 export { setFrameGroupIndex } from './frameGroups'
 export { storage } from './storage'
+export { LOOKS, LOOK_KEY, applyLook, chooseLook, readLook, storedLook, type Look } from './look'
 export {
   shownText,
   SHOWN_MAX,
