@@ -43,12 +43,27 @@ test.describe('the look', () => {
     await page.emulateMedia({ colorScheme: 'light' })
     expect(await background(setting)).toBe(PAGE_DARK)
 
-    // The next start paints the stored look before any of the app's code runs.
-    await page.route(/\/assets\/index-[\w-]+\.js$/, (r) => r.abort())
+    // The next start paints the stored look before any of the app's code runs: the page as parsed,
+    // the app not yet in it.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const root = document.getElementById('first-root')
+        Object.assign(window, {
+          painted: {
+            look: document.documentElement.getAttribute('data-look'),
+            background: root && getComputedStyle(root).backgroundColor,
+            app: document.getElementById('app')?.childElementCount,
+          },
+        })
+      }),
+    )
     await page.reload()
-    await expect(page.locator('#first-root')).toBeVisible()
-    expect(await background(page.locator('#first-root'))).toBe(PAGE_DARK)
-    await page.unroute(/\/assets\/index-[\w-]+\.js$/)
+    await page.waitForFunction(() => 'painted' in window)
+    expect(await page.evaluate(() => (window as unknown as { painted: unknown }).painted)).toEqual({
+      look: 'dark',
+      background: PAGE_DARK,
+      app: 0,
+    })
 
     // 跟随系统 again: the phone's light.
     await page.reload()
