@@ -27,7 +27,7 @@ test.describe('the look', () => {
     await expect(page.locator('html')).not.toHaveAttribute('data-look', /light|dark/)
     expect(await background(page.locator('body'))).toBe(PAGE_DARK)
     const setting = await openSettings(page)
-    const look = setting.getByRole('group', { name: '外观' })
+    const look = setting.getByRole('radiogroup', { name: '外观' })
     await expect(look.getByRole('radio', { name: '跟随系统' })).toBeChecked()
     await expectAccessible(page, 'settings, dark')
 
