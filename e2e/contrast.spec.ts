@@ -163,51 +163,61 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(installContrast)
 })
 
-test.describe('control borders and focus rings at 3:1', () => {
-  test('login, the order list and the order form', async ({ page }) => {
-    await page.goto('/')
-    await page.locator('#username').waitFor()
-    await expectContrast(page, 'login')
-    await login(page)
-    await page.locator('[data-frame="homePage"] .order-row').first().waitFor()
-    await expectContrast(page, 'order list')
-    await page.goto('/')
-    await page.locator('#plus').tap()
-    await win(page, 'order').locator('#sel_Supply option').nth(1).waitFor({ state: 'attached' })
-    await expectContrast(page, 'order form')
+// In both looks: the phone's light, and its dark, which the app follows.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`control borders and focus rings at 3:1, ${colorScheme}`, () => {
+    test.use({ colorScheme })
+    test('login, the order list and the order form', async ({ page }) => {
+      await page.goto('/')
+      await page.locator('#username').waitFor()
+      await expectContrast(page, 'login')
+      await login(page)
+      await page.locator('[data-frame="homePage"] .order-row').first().waitFor()
+      await expectContrast(page, 'order list')
+      await page.goto('/')
+      await page.locator('#plus').tap()
+      await win(page, 'order').locator('#sel_Supply option').nth(1).waitFor({ state: 'attached' })
+      await expectContrast(page, 'order form')
+    })
+
+    test('a report query, the password dialog and a new vehicle', async ({ page }) => {
+      await login(page)
+      await page.locator('#tabbar2').tap()
+      await page.locator('[data-win="report_infactory_detail"]').tap()
+      const report = win(page, 'report_infactory_detail')
+      await report.locator('.period-tab', { hasText: '高级查询' }).tap()
+      await win(page, 'report_infactory_detailQuery').locator('#beginTime').waitFor()
+      await expectContrast(page, 'report query')
+      // The date picker holds the focus: its buttons and its three columns, each with its ring.
+      await win(page, 'report_infactory_detailQuery').locator('#beginTime').tap()
+      await page.getByRole('listbox', { name: '年' }).waitFor()
+      await expectContrast(page, 'date picker')
+      await page.keyboard.press('Escape')
+
+      await page.goto('/')
+      await page.locator('#tabbar3').tap()
+      await page
+        .locator('[data-frame="account"]')
+        .getByRole('button', { name: '账户安全', exact: true })
+        .tap()
+      await win(page, 'account_safe').getByRole('button', { name: '重置密码', exact: true }).tap()
+      await page.getByRole('dialog', { name: '重置密码' }).waitFor()
+      expect.soft(await weakBorders(page), 'password dialog: borders').toEqual([])
+
+      await login(page, 'fleet')
+      await page.locator('#tabbar3').tap()
+      await page
+        .locator('[data-frame="account"]')
+        .getByRole('button', { name: '车辆维护', exact: true })
+        .tap()
+      await win(page, 'drivercar_manage').getByRole('button', { name: '新增', exact: true }).tap()
+      await win(page, 'drivercar_add')
+        .locator('#axle option', { hasText: '六轴以上' })
+        .waitFor({ state: 'attached' })
+      await expectContrast(page, 'new vehicle')
+    })
   })
-
-  test('a report query, the password dialog and a new vehicle', async ({ page }) => {
-    await login(page)
-    await page.locator('#tabbar2').tap()
-    await page.locator('[data-win="report_infactory_detail"]').tap()
-    const report = win(page, 'report_infactory_detail')
-    await report.locator('.period-tab', { hasText: '高级查询' }).tap()
-    await win(page, 'report_infactory_detailQuery').locator('#beginTime').waitFor()
-    await expectContrast(page, 'report query')
-    // The date picker holds the focus: its buttons and its three columns, each with its ring.
-    await win(page, 'report_infactory_detailQuery').locator('#beginTime').tap()
-    await page.getByRole('listbox', { name: '年' }).waitFor()
-    await expectContrast(page, 'date picker')
-    await page.keyboard.press('Escape')
-
-    await page.goto('/')
-    await page.locator('#tabbar3').tap()
-    await page.locator('[data-frame="account"]').getByRole('button', { name: '账户安全', exact: true }).tap()
-    await win(page, 'account_safe').getByRole('button', { name: '重置密码', exact: true }).tap()
-    await page.getByRole('dialog', { name: '重置密码' }).waitFor()
-    expect.soft(await weakBorders(page), 'password dialog: borders').toEqual([])
-
-    await login(page, 'fleet')
-    await page.locator('#tabbar3').tap()
-    await page.locator('[data-frame="account"]').getByRole('button', { name: '车辆维护', exact: true }).tap()
-    await win(page, 'drivercar_manage').getByRole('button', { name: '新增', exact: true }).tap()
-    await win(page, 'drivercar_add')
-      .locator('#axle option', { hasText: '六轴以上' })
-      .waitFor({ state: 'attached' })
-    await expectContrast(page, 'new vehicle')
-  })
-})
+}
 
 test.describe('a main button held down', () => {
   /** The text contrast of `button` while the pointer holds it down, as axe measures it. */

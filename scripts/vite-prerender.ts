@@ -37,7 +37,9 @@ const hrefs = (preloads: Preload[]): string => {
   return JSON.stringify(preloads.map((p) => p[2]))
 }
 
-// Kept to the few lines that must run before the first paint; storage may be refused. The app starts
+// Kept to the few lines that must run before the first paint; storage may be refused. The look chosen
+// in the settings is marked there too, as src/platform/look.ts does, so the first paint has its
+// colours: the sheet reads the mark, and any value but light and dark follows the phone. The app starts
 // once the first contentful paint is reported, at once in a hidden page (which paints nothing), and
 // after a second at the latest: its preloads first, so its chunks come in one wave, then its entry.
 // A stored login's first page of orders is asked for before the app's files: at once, or where a page
@@ -49,6 +51,7 @@ const headScript = (
   firstPaint: string,
 ): string => `try {
   if (localStorage.getItem('LoginInfo') !== null) document.documentElement.classList.add('logged-in')
+  document.documentElement.setAttribute('data-look', JSON.parse(localStorage.getItem('look')))
 } catch (e) {}
 ${firstPaint}
 try {

@@ -31,7 +31,7 @@ const typeInto = (id: string, text: string): HTMLInputElement => {
 describe('the login painted from the HTML', () => {
   it('should be the login page as the app renders it, but for its ids and its plain button', async () => {
     const w = await mountPage(LoginPage, { winName: 'login' })
-    const app = w.find('.login').element.outerHTML
+    const app = w.find('.login-screen').element.outerHTML
     expect(normal(await renderLogin())).toBe(normal(app))
     const painted = forTheHtml(app)
     expect(painted).toContain('id="first-username"')
