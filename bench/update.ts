@@ -14,7 +14,7 @@ import { openDb } from '../server/src/data/database.js'
 import { phone } from './browser'
 
 const PAGE = 'src/reports/ChartsWindow.vue'
-const STYLE = { from: 'gap: 4px;', to: 'gap: 5px;' }
+const STYLE = { from: 'padding: 12px 14px;', to: 'padding: 12px 15px;' }
 const SOURCE = ['index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', 'src', 'scripts', 'public']
 
 export interface Update {
