@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { readLook, storage, storedLook } from '../platform'
+import { storage, storedLook } from '../platform'
 import { installTestPlatform, installTestServices } from '../test/fakePlatform'
 import { mountPage } from '../test/mountPage'
 import { raw as asIs } from '../shell/request/readers'
@@ -30,7 +30,8 @@ describe('the look', () => {
     [undefined, 'system'],
     [{ look: 'dark' }, 'system'],
   ])('reads the stored %j as %s', (stored, read) => {
-    expect(readLook(stored)).toBe(read)
+    storage.set('look', stored)
+    expect(storedLook()).toBe(read)
   })
 
   it.each([['Dark'], [1], [{ look: 'dark' }]])('forgets a stored %j that is no look', (bad) => {

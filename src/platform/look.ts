@@ -7,9 +7,6 @@ export const LOOKS: readonly Look[] = ['system', 'light', 'dark']
 /** Where the choice is kept; the page's first script reads it too (scripts/vite-prerender.ts). */
 export const LOOK_KEY = 'look'
 
-/** A stored look: anything but light or dark follows the phone. */
-export const readLook = (value: unknown): Look => (value === 'light' || value === 'dark' ? value : 'system')
-
 // As stored: one of the three, else none (and the stored value goes).
 const storedChoice = (v: unknown): Look | undefined =>
   v === 'system' || v === 'light' || v === 'dark' ? v : undefined
